@@ -1,0 +1,33 @@
+/** Build settings of the client (app/.env), read once. */
+
+const env = import.meta.env
+
+function origin(): string {
+  const configured = (env.VITE_SERVICE_BASE_URL ?? '').trim().replace(/\/+$/, '')
+  if (configured) return configured
+  return typeof location === 'undefined' ? '' : location.origin
+}
+
+const baseUrl = origin()
+
+export const config = {
+  /** The rental service's origin, also the prefix of the pictures it names. */
+  baseUrl,
+  /** Where the client's fixed pictures live on the service. */
+  imageUrl: baseUrl + (env.VITE_IMAGE_FOLDER || '/static/mp/images/'),
+  wxAppId: env.VITE_WX_APP_ID ?? '',
+  /** Empty unless a build supplies it; the service then makes the token exchange itself. */
+  wxAppSecret: env.VITE_WX_APP_SECRET ?? '',
+  alipayAppId: env.VITE_ALIPAY_APP_ID ?? '',
+  wxAccessTokenUrl: env.VITE_WX_ACCESS_TOKEN_URL ?? '',
+  wxRefreshTokenUrl: env.VITE_WX_REFRESH_TOKEN_URL ?? '',
+  alipayAuthUrl: env.VITE_ALIPAY_AUTH_URL ?? '',
+  timeout: Number(env.VITE_REQUEST_TIMEOUT) || 60000,
+} as const
+
+export const appIdentity = {
+  name: 'Tavrin租机',
+  versionName: '1.0.23',
+  versionCode: 105,
+  description: '手机租赁、数码三C租赁、电脑租赁。',
+} as const

@@ -1,0 +1,24 @@
+// Start-up, in order: page look, control kit, store, service client, `_this`, then mount.
+import '@/install/base-style'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installControlKit } from '@/install/control-kit'
+import { installServiceClient } from '@/install/service-client'
+import { createAppStore } from '@/store'
+import { publishApp } from '@/app-object'
+import { createLifecycle } from '@/app/lifecycle'
+import { listenToAppEvents } from '@/platform/app-events'
+import { startNavigation } from '@/platform/screens'
+
+async function start(): Promise<void> {
+  const app = createApp(App)
+  installControlKit(app)
+  const store = await createAppStore()
+  app.use(store.pinia)
+  publishApp({ $http: installServiceClient(), $store: store })
+  listenToAppEvents(createLifecycle())
+  startNavigation()
+  app.mount('#app')
+}
+
+void start()

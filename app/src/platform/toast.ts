@@ -1,0 +1,25 @@
+/**
+ * Short messages over the screen: text only, or with the success icon.
+ * The toast control (and the icon font it brings) loads on the first toast, keeping it off the
+ * first screen.
+ *
+ * Native side: the platform toast with an icon choice and a duration.
+ */
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success'
+  /** Milliseconds; 2000 unless a screen says otherwise. */
+  duration?: number
+}
+
+export const loadToastControl = () =>
+  Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([module]) => module)
+
+export function toast({ title, icon = 'none', duration = 2000 }: ToastOptions): void {
+  void loadToastControl().then(({ showToast, showSuccessToast }) => {
+    const options = { message: title, duration, forbidClick: false }
+    if (icon === 'success') showSuccessToast(options)
+    else showToast(options)
+  })
+}

@@ -1,0 +1,49 @@
+/**
+ * Builds the rental service: database (migrated, with demo data), error envelopes, routes and
+ * static files. Tests build a fresh one on a temporary database; `main.ts` builds the real one.
+ */
+import Fastify, { type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import { openDatabase, type Db } from './db/connection'
+import { migrateToLatest } from './db/migrate'
+import { seedDemoData } from './db/seed'
+import { installErrorReplies } from './http/errors'
+import { serveStaticFiles } from './http/static-files'
+import { registerRoutes } from './routes'
+import type { Settings } from './settings'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+  }
+}
+
+export interface BuildOptions {
+  logger?: boolean
+  /** Fill a new database with the demo shop (on by default). */
+  seed?: boolean
+}
+
+export async function buildApp(settings: Settings, { logger = false, seed = true }: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = await openDatabase(settings)
+  await migrateToLatest(db)
+  if (seed) await seedDemoData(db)
+
+  const app = Fastify({
+    logger: logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    bodyLimit: 1024 * 1024,
+    // Requests name their body's charset ("application/json;charset=UTF-8"), which Fastify accepts.
+  })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.addHook('onClose', async () => db.destroy())
+
+  installErrorReplies(app)
+  await app.register(cors, { origin: true })
+  await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1 } })
+  await registerRoutes(app)
+  await serveStaticFiles(app, settings)
+  return app
+}

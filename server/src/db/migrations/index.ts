@@ -1,0 +1,10 @@
+/**
+ * Every migration, in order. Add a file `NNNN-name.ts` with `up` (and `down`) and list it here;
+ * names sort in the order they run, and a name once released never changes.
+ */
+import type { Migration } from 'kysely'
+import * as help from './0001-help'
+
+export const migrations: Record<string, Migration> = {
+  '0001-help': help,
+}

@@ -1,0 +1,7 @@
+/** Every area's routes; each file holds the schemas of its bodies and calls its repository. */
+import type { FastifyInstance } from 'fastify'
+import { helpRoutes } from './help'
+
+export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(helpRoutes)
+}
