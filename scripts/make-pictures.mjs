@@ -462,7 +462,7 @@ function zulinNotes() {
 function zulinService() {
   const items = [
     ['shield', '正品保障', '全新国行正品', '出库前专业质检'],
-    ['truck', '顺丰包邮', '往返运费全免', '极速送达到家'],
+    ['truck', '快递包邮', '往返运费全免', '极速送达到家'],
     ['headset', '售后无忧', '质量问题免费修', '7×24 小时客服'],
   ];
   return panel('服务保障', `<div class="cols">${items.map(([g, t, a, b]) => `
