@@ -3,6 +3,8 @@ import { AppShell } from './pages/app-shell'
 
 /** Every test gets the base address of the service started by the global setup, animations off. */
 export const test = base.extend<{ shell: AppShell }>({
+  // Playwright reads the fixtures a function needs from its first parameter, so it must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
     await use(process.env.E2E_BASE_URL)
   },
