@@ -29,7 +29,7 @@ export interface BuildOptions {
 export async function buildApp(settings: Settings, { logger = false, seed = true }: BuildOptions = {}): Promise<FastifyInstance> {
   const db = await openDatabase(settings)
   await migrateToLatest(db)
-  if (seed) await seedDemoData(db)
+  if (seed) await seedDemoData(db, settings)
 
   const app = Fastify({
     logger: logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,

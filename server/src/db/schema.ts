@@ -1,6 +1,16 @@
 /** Every table the service keeps, for Kysely's typed queries. One file per area under ./tables. */
 import type { HelpArticleTable } from './tables/help'
+import type { GoodsAttributeTable, GoodsBrandMoldTable, GoodsBrandTable, GoodsMoldTable, GoodsSkuOptionTable, GoodsSkuPriceTable, GoodsSkuTable, GoodsTable, SwiperTable } from './tables/catalogue'
 
 export interface Database {
   help_article: HelpArticleTable
+  goods_mold: GoodsMoldTable
+  goods_brand: GoodsBrandTable
+  goods_brand_mold: GoodsBrandMoldTable
+  goods: GoodsTable
+  goods_attribute: GoodsAttributeTable
+  goods_sku: GoodsSkuTable
+  goods_sku_option: GoodsSkuOptionTable
+  goods_sku_price: GoodsSkuPriceTable
+  swiper: SwiperTable
 }

@@ -1,7 +1,9 @@
 /** Every area's routes; each file holds the schemas of its bodies and calls its repository. */
 import type { FastifyInstance } from 'fastify'
 import { helpRoutes } from './help'
+import { catalogueRoutes } from './catalogue'
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(helpRoutes)
+  await app.register(catalogueRoutes)
 }

@@ -4,7 +4,9 @@
  */
 import type { Migration } from 'kysely'
 import * as help from './0001-help'
+import * as catalogue from './0002-catalogue'
 
 export const migrations: Record<string, Migration> = {
   '0001-help': help,
+  '0002-catalogue': catalogue,
 }

@@ -3,8 +3,11 @@
  * running it on every start is harmless and never touches what users have changed.
  */
 import type { Db } from '../connection'
+import type { Settings } from '../../settings'
 import { seedHelp } from './help'
+import { seedCatalogue } from './catalogue'
 
-export async function seedDemoData(db: Db): Promise<void> {
+export async function seedDemoData(db: Db, settings: Pick<Settings, 'uploadDir'>): Promise<void> {
   await seedHelp(db)
+  await seedCatalogue(db, settings.uploadDir)
 }

@@ -1,0 +1,109 @@
+import type { Generated } from 'kysely'
+
+/** A product category ("mold"): phones, tablets, computers… */
+export interface GoodsMoldTable {
+  id: Generated<number>
+  name: string
+  /** Picture path under /upload. */
+  img: string
+  sort: number
+}
+
+export interface GoodsBrandTable {
+  id: Generated<number>
+  name: string
+  /** Short caption under the name on the home screen's brand tabs. */
+  sub_name: string
+  sort: number
+}
+
+/** Which brands a category offers (a maker may sell phones and tablets alike). */
+export interface GoodsBrandMoldTable {
+  brand_id: number
+  mold_id: number
+  sort: number
+}
+
+export interface GoodsTable {
+  id: Generated<number>
+  mold_id: number
+  brand_id: number
+  title: string
+  /** 1 brand-new, 0 not. */
+  new: number
+  /** Minimum rental days. */
+  day: number
+  /** Units rented out this month. */
+  sold_count: number
+  ship_origin: string
+  add_file: string
+  /** JSON list of picture paths for the detail carousel. */
+  swiper: string
+  remark: string
+  notice: string
+  problem: string
+  /** Screen-breakage insurance, in cents. */
+  su_insurance: number
+  /** 1 when the product is among the recommendations ("type" 3 of the list). */
+  recommended: number
+  sort: number
+  /** 1 while on sale; products taken off sale are neither listed nor shown. */
+  on_sale: number
+}
+
+/** Service items ("param") and specifications ("cans") of a product. */
+export interface GoodsAttributeTable {
+  id: Generated<number>
+  goods_id: number
+  kind: 'param' | 'cans'
+  name: string
+  remark: string
+  sort: number
+}
+
+/** A configuration group of a product (colour, capacity…). */
+export interface GoodsSkuTable {
+  id: Generated<number>
+  goods_id: number
+  name: string
+  sort: number
+}
+
+export interface GoodsSkuOptionTable {
+  id: Generated<number>
+  sku_id: number
+  name: string
+  sort: number
+}
+
+/** One rentable combination of options, with its prices in cents. */
+export interface GoodsSkuPriceTable {
+  id: Generated<number>
+  goods_id: number
+  /** The option names, one per group in group order, joined with ",". */
+  goods_sku_text: string
+  day_price: number
+  mon_price: number
+  sum_price: number
+  expire_price: number
+  /** Monthly periods; the lease lasts 30 × by_stages days. */
+  by_stages: number
+  stock: number
+  sort: number
+}
+
+/**
+ * Pictures and records shown in carousels. `position` says where: 0 the home banners, 1 the
+ * "新品速报" carousel, 3 the service hotline (whose number is in `explain`).
+ */
+export interface SwiperTable {
+  id: Generated<number>
+  position: number
+  /** 1 opens a product, 2 opens a web page, anything else is a picture only. */
+  type: number
+  image: string
+  goods_id: number
+  url: string
+  explain: string
+  sort: number
+}

@@ -1,0 +1,64 @@
+/** Row → reply shapes of the catalogue. Money is kept in cents and travels as "3.50". */
+
+export function money(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const whole = Math.abs(Math.trunc(cents))
+  return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`
+}
+
+/** The picture list of a product, tolerating a column someone edited by hand. */
+export function pictureList(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
+  } catch {
+    // An unreadable list shows no carousel rather than failing the whole product.
+    return []
+  }
+}
+
+export interface PriceRow {
+  id: number
+  goods_sku_text: string
+  day_price: number
+  mon_price: number
+  sum_price: number
+  expire_price: number
+  by_stages: number
+  stock: number
+}
+
+export function priceRecord(row: PriceRow) {
+  return {
+    id: row.id,
+    goods_sku_text: row.goods_sku_text,
+    day_price: money(row.day_price),
+    mon_price: money(row.mon_price),
+    sum_price: money(row.sum_price),
+    expire_price: money(row.expire_price),
+    by_stages: row.by_stages,
+    stock: row.stock,
+  }
+}
+
+export interface GoodsListRow {
+  id: number
+  add_file: string
+  new: number
+  ship_origin: string
+  title: string
+  day: number
+  day_price: number | null
+}
+
+export function goodsListItem(row: GoodsListRow) {
+  return {
+    id: row.id,
+    add_file: row.add_file,
+    new: row.new,
+    ship_origin: row.ship_origin,
+    title: row.title,
+    day_price: money(row.day_price ?? 0),
+    day: row.day,
+  }
+}

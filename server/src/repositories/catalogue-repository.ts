@@ -1,0 +1,122 @@
+import { sql } from 'kysely'
+import type { Db } from '../db/connection'
+import { goodsListItem, money, pictureList, priceRecord } from './catalogue-mapping'
+
+export function listMolds(db: Db) {
+  return db.selectFrom('goods_mold').select(['id', 'name', 'img']).orderBy('sort').orderBy('id').execute()
+}
+
+export async function moldExists(db: Db, id: number): Promise<boolean> {
+  return Boolean(await db.selectFrom('goods_mold').select('id').where('id', '=', id).executeTakeFirst())
+}
+
+export async function brandExists(db: Db, id: number): Promise<boolean> {
+  return Boolean(await db.selectFrom('goods_brand').select('id').where('id', '=', id).executeTakeFirst())
+}
+
+/** Every brand, or those a category offers, in the category's own order. */
+export function listBrands(db: Db, moldId?: number) {
+  if (moldId === undefined) {
+    return db.selectFrom('goods_brand').select(['id', 'name', 'sub_name']).orderBy('sort').orderBy('id').execute()
+  }
+  return db
+    .selectFrom('goods_brand_mold')
+    .innerJoin('goods_brand', 'goods_brand.id', 'goods_brand_mold.brand_id')
+    .select(['goods_brand.id', 'goods_brand.name', 'goods_brand.sub_name'])
+    .where('goods_brand_mold.mold_id', '=', moldId)
+    .orderBy('goods_brand_mold.sort')
+    .orderBy('goods_brand.id')
+    .execute()
+}
+
+export interface GoodsQuery {
+  brandId?: number
+  moldId?: number
+  recommendedOnly?: boolean
+  key?: string
+  offset: number
+  limit: number
+}
+
+/** Characters that LIKE treats specially are matched as themselves. */
+function likePattern(key: string): string {
+  return `%${key.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`
+}
+
+export async function listGoods(db: Db, query: GoodsQuery) {
+  let base = db.selectFrom('goods').where('goods.on_sale', '=', 1)
+  if (query.brandId !== undefined) base = base.where('goods.brand_id', '=', query.brandId)
+  if (query.moldId !== undefined) base = base.where('goods.mold_id', '=', query.moldId)
+  if (query.recommendedOnly) base = base.where('goods.recommended', '=', 1)
+  if (query.key) {
+    const pattern = likePattern(query.key)
+    base = base.where(sql<boolean>`lower(${sql.ref('goods.title')}) like ${pattern} escape '\\'`)
+  }
+
+  const counted = await base.select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow()
+  const rows = await base
+    .select(['goods.id', 'goods.add_file', 'goods.new', 'goods.ship_origin', 'goods.title', 'goods.day'])
+    .select((eb) => eb.selectFrom('goods_sku_price').select((inner) => inner.fn.min<number>('goods_sku_price.day_price').as('p')).whereRef('goods_sku_price.goods_id', '=', 'goods.id').as('day_price'))
+    .orderBy('goods.sort')
+    .orderBy('goods.id')
+    .limit(query.limit)
+    .offset(query.offset)
+    .execute()
+  return { goodsList: rows.map(goodsListItem), count: Number(counted.count) }
+}
+
+/** The whole product record as the detail screen reads it, or undefined for an unknown id. */
+export async function findGoods(db: Db, id: number) {
+  const goods = await db.selectFrom('goods').selectAll().where('id', '=', id).where('on_sale', '=', 1).executeTakeFirst()
+  if (!goods) return undefined
+
+  const [attributes, groups, options, prices] = await Promise.all([
+    db.selectFrom('goods_attribute').select(['kind', 'name', 'remark']).where('goods_id', '=', id).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('goods_sku').select(['id', 'name']).where('goods_id', '=', id).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('goods_sku_option')
+      .innerJoin('goods_sku', 'goods_sku.id', 'goods_sku_option.sku_id')
+      .select(['goods_sku_option.id', 'goods_sku_option.sku_id', 'goods_sku_option.name'])
+      .where('goods_sku.goods_id', '=', id)
+      .orderBy('goods_sku_option.sort')
+      .orderBy('goods_sku_option.id')
+      .execute(),
+    db
+      .selectFrom('goods_sku_price')
+      .select(['id', 'goods_sku_text', 'day_price', 'mon_price', 'sum_price', 'expire_price', 'by_stages', 'stock'])
+      .where('goods_id', '=', id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+  ])
+
+  return {
+    id: goods.id,
+    mold_id: goods.mold_id,
+    brand_id: goods.brand_id,
+    title: goods.title,
+    new: goods.new,
+    day: goods.day,
+    count: goods.sold_count,
+    ship_origin: goods.ship_origin,
+    add_file: goods.add_file,
+    swiperList: pictureList(goods.swiper),
+    param: attributes.filter((row) => row.kind === 'param').map(({ name, remark }) => ({ name, remark })),
+    cans: attributes.filter((row) => row.kind === 'cans').map(({ name, remark }) => ({ name, remark })),
+    remark: goods.remark,
+    notice: goods.notice,
+    problem: goods.problem,
+    su_insurance: money(goods.su_insurance),
+    skuList: groups.map((group) => ({
+      id: group.id,
+      name: group.name,
+      second: options.filter((option) => option.sku_id === group.id).map(({ id: optionId, name }) => ({ id: optionId, name })),
+    })),
+    skuPriceList: prices.map(priceRecord),
+  }
+}
+
+/** Carousel records of one position, in their order. */
+export function listSwiper(db: Db, position: number) {
+  return db.selectFrom('swiper').select(['id', 'type', 'image', 'goods_id', 'url', 'explain']).where('position', '=', position).orderBy('sort').orderBy('id').execute()
+}
