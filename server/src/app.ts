@@ -11,6 +11,8 @@ import { seedDemoData } from './db/seed'
 import { installErrorReplies } from './http/errors'
 import { serveStaticFiles } from './http/static-files'
 import { registerRoutes } from './routes'
+import { installSessionCheck } from './auth/session-check'
+import { prepareSandbox, sandboxRoutes } from './sandbox'
 import type { Settings } from './settings'
 
 declare module 'fastify' {
@@ -27,6 +29,7 @@ export interface BuildOptions {
 }
 
 export async function buildApp(settings: Settings, { logger = false, seed = true }: BuildOptions = {}): Promise<FastifyInstance> {
+  const sandboxKeys = prepareSandbox(settings)
   const db = await openDatabase(settings)
   await migrateToLatest(db)
   if (seed) await seedDemoData(db, settings)
@@ -43,7 +46,9 @@ export async function buildApp(settings: Settings, { logger = false, seed = true
   installErrorReplies(app)
   await app.register(cors, { origin: true })
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1 } })
+  installSessionCheck(app)
   await registerRoutes(app)
+  if (settings.sandbox) await sandboxRoutes(app, sandboxKeys)
   await serveStaticFiles(app, settings)
   return app
 }

@@ -19,6 +19,31 @@ export interface Settings {
   uploadDir: string
   /** Largest accepted upload, in bytes. */
   uploadLimit: number
+  /** Where `/an.html` sends a user back into the client after Alipay's consent. */
+  clientUrl: string
+  /** Days a session token stays valid after sign-in. */
+  sessionDays: number
+  /** Key (64 hex characters) that seals WeChat refresh tokens at rest; empty: a new key each start. */
+  tokenKey: string
+  /** Up-front instalments (`aptitude`) a new user starts with. */
+  defaultAptitude: number
+  /** Longest text kept of each field of an error report, in characters. */
+  reportMaxChars: number
+  /** Error reports accepted per client address and minute. */
+  reportRateLimit: number
+  /** WeChat open platform: app id, app secret, API origin (empty: WeChat's, or the sandbox's). */
+  wechatAppId: string
+  wechatAppSecret: string
+  wechatApiUrl: string
+  /** Alipay: app id, the app's RSA private key and Alipay's public key (PEM), the gateway address. */
+  alipayAppId: string
+  alipayAppPrivateKey: string
+  alipayPublicKey: string
+  alipayGatewayUrl: string
+  /** Sign in with Apple: the audience of identity tokens, their issuer and its published keys. */
+  appleClientId: string
+  appleIssuer: string
+  appleKeysUrl: string
 }
 
 function flag(value: string | undefined): boolean {
@@ -30,6 +55,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`)
   const dataDir = path.join(serverRoot, 'data')
+  const defaultAptitude = env.DEFAULT_APTITUDE === undefined || env.DEFAULT_APTITUDE === '' ? 3 : Number(env.DEFAULT_APTITUDE)
+  if (!Number.isInteger(defaultAptitude) || defaultAptitude < 0) throw new Error(`DEFAULT_APTITUDE must be a whole number, not "${env.DEFAULT_APTITUDE}"`)
+  if (env.TOKEN_KEY && !/^[0-9a-f]{64}$/i.test(env.TOKEN_KEY)) throw new Error('TOKEN_KEY must be 64 hexadecimal characters')
   return {
     host,
     port,
@@ -41,5 +69,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicDir: path.join(serverRoot, 'public'),
     uploadDir: env.UPLOAD_DIR || path.join(dataDir, 'upload'),
     uploadLimit: Number(env.UPLOAD_LIMIT) || 10 * 1024 * 1024,
+    clientUrl: env.CLIENT_URL || '/',
+    sessionDays: Number(env.SESSION_DAYS) || 30,
+    tokenKey: env.TOKEN_KEY || '',
+    defaultAptitude,
+    reportMaxChars: Number(env.REPORT_MAX_CHARS) || 8192,
+    reportRateLimit: Number(env.REPORT_RATE_LIMIT) || 20,
+    wechatAppId: env.WECHAT_APP_ID || '',
+    wechatAppSecret: env.WECHAT_APP_SECRET || '',
+    wechatApiUrl: (env.WECHAT_API_URL || '').replace(/\/+$/, ''),
+    alipayAppId: env.ALIPAY_APP_ID || '',
+    alipayAppPrivateKey: env.ALIPAY_APP_PRIVATE_KEY || '',
+    alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
+    alipayGatewayUrl: env.ALIPAY_GATEWAY_URL || '',
+    appleClientId: env.APPLE_CLIENT_ID || 'com.tavrin.rental',
+    appleIssuer: env.APPLE_ISSUER || '',
+    appleKeysUrl: env.APPLE_KEYS_URL || '',
   }
 }

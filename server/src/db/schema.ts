@@ -1,5 +1,6 @@
 /** Every table the service keeps, for Kysely's typed queries. One file per area under ./tables. */
 import type { HelpArticleTable } from './tables/help'
+import type { ErrorReportTable, SessionTable, SignInTicketTable, UserTable } from './tables/account'
 import type { GoodsAttributeTable, GoodsBrandMoldTable, GoodsBrandTable, GoodsMoldTable, GoodsSkuOptionTable, GoodsSkuPriceTable, GoodsSkuTable, GoodsTable, SwiperTable } from './tables/catalogue'
 
 export interface Database {
@@ -13,4 +14,8 @@ export interface Database {
   goods_sku_option: GoodsSkuOptionTable
   goods_sku_price: GoodsSkuPriceTable
   swiper: SwiperTable
+  users: UserTable
+  sessions: SessionTable
+  sign_in_tickets: SignInTicketTable
+  error_reports: ErrorReportTable
 }

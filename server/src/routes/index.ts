@@ -2,8 +2,12 @@
 import type { FastifyInstance } from 'fastify'
 import { helpRoutes } from './help'
 import { catalogueRoutes } from './catalogue'
+import { accountRoutes } from './account'
+import { reportRoutes } from './reports'
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(helpRoutes)
   await app.register(catalogueRoutes)
+  await app.register(accountRoutes)
+  await app.register(reportRoutes)
 }

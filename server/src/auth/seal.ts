@@ -1,0 +1,36 @@
+/**
+ * Seals a secret the service must read back later (WeChat's refresh token) with AES-256-GCM, so
+ * the database alone does not give it away. The key is the TOKEN_KEY setting; without one a key is
+ * made for this run only, and sealed values from an earlier run then simply no longer open.
+ */
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+
+export interface Sealer {
+  seal(plain: string): string
+  /** The plain text, or undefined when the value was sealed with another key or was altered. */
+  open(sealed: string): string | undefined
+}
+
+export function createSealer(hexKey: string): Sealer {
+  const key = hexKey ? Buffer.from(hexKey, 'hex') : randomBytes(32)
+  return {
+    seal(plain) {
+      const iv = randomBytes(12)
+      const cipher = createCipheriv('aes-256-gcm', key, iv)
+      const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()])
+      return ['v1', iv.toString('base64url'), cipher.getAuthTag().toString('base64url'), body.toString('base64url')].join('.')
+    },
+    open(sealed) {
+      const [version, iv, tag, body] = sealed.split('.')
+      if (version !== 'v1' || !iv || !tag || body === undefined) return undefined
+      try {
+        const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(iv, 'base64url'))
+        decipher.setAuthTag(Buffer.from(tag, 'base64url'))
+        return Buffer.concat([decipher.update(Buffer.from(body, 'base64url')), decipher.final()]).toString('utf8')
+      } catch {
+        // A wrong key or an altered value fails the tag check: the secret is unreadable, not an error.
+        return undefined
+      }
+    },
+  }
+}

@@ -1,0 +1,50 @@
+import type { Generated } from 'kysely'
+
+export interface UserTable {
+  id: Generated<number>
+  nickname: string
+  avatar_url: string
+  /** Review state of the user's certification: 0 new, 2 may order; other values are the reviewer's. */
+  type: number
+  /** Monthly instalments paid up front. */
+  aptitude: number
+  /** The reviewer's latest note on the certification record, shown while `type` is 0. */
+  review_note: string | null
+  wx_open_id: string | null
+  /** WeChat's refresh token, sealed (see auth/seal.ts). */
+  wx_refresh_token: string | null
+  alipay_user_id: string | null
+  apple_sub: string | null
+  created_at: string
+}
+
+export interface SessionTable {
+  id: Generated<number>
+  user_id: number
+  /** SHA-256 of the token, hex: the token itself is never stored. */
+  token_hash: string
+  created_at: string
+  expires_at: string
+}
+
+/** A verified outside sign-in waiting for its second step (Alipay: code exchanged, login not yet made). */
+export interface SignInTicketTable {
+  id: Generated<number>
+  ticket_hash: string
+  provider: string
+  subject: string
+  /** The profile the provider gave, as JSON text. */
+  profile: string
+  expires_at: string
+}
+
+export interface ErrorReportTable {
+  id: Generated<number>
+  /** "error" (uncaught error) or "rejection" (unhandled asynchronous failure). */
+  kind: string
+  /** The report as it came, each field cut to the size cap, as JSON text. */
+  body: string
+  user_id: number | null
+  client_address: string
+  created_at: string
+}

@@ -1,0 +1,31 @@
+/**
+ * Sign in with Apple: an identity token counts only when its signature holds against the issuer's
+ * published keys and its issuer, audience and expiry are right.
+ */
+import { createRemoteJWKSet, jwtVerify, type JWTPayload } from 'jose'
+import type { Settings } from '../settings'
+import { appleIssuer, appleKeysUrl } from './urls'
+
+// One cached key set per running service (its settings), refreshed by jose when a new key appears.
+const keySets = new WeakMap<Settings, { url: string; set: ReturnType<typeof createRemoteJWKSet> }>()
+
+function keySet(settings: Settings) {
+  const url = appleKeysUrl(settings)
+  let entry = keySets.get(settings)
+  if (!entry || entry.url !== url) {
+    entry = { url, set: createRemoteJWKSet(new URL(url)) }
+    keySets.set(settings, entry)
+  }
+  return entry.set
+}
+
+/** The token's claims; rejects when the token does not verify. */
+export async function verifyIdentityToken(settings: Settings, identityToken: string): Promise<JWTPayload & { sub: string }> {
+  const { payload } = await jwtVerify(identityToken, keySet(settings), {
+    issuer: appleIssuer(settings),
+    audience: settings.appleClientId,
+    algorithms: ['RS256', 'ES256'],
+  })
+  if (typeof payload.sub !== 'string' || !payload.sub) throw new Error('the identity token names no user')
+  return payload as JWTPayload & { sub: string }
+}

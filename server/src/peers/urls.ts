@@ -1,0 +1,33 @@
+/**
+ * Where the outside peers are. A configured address always wins; without one the sandbox stands
+ * in when it is on, and the real peer otherwise.
+ */
+import type { Settings } from '../settings'
+
+const sandboxBase = (settings: Settings) => `${settings.publicBaseUrl}/sandbox`
+
+export const sandboxPlays = {
+  wechat: (settings: Settings) => settings.sandbox && !settings.wechatApiUrl,
+  alipay: (settings: Settings) => settings.sandbox && !settings.alipayGatewayUrl,
+  apple: (settings: Settings) => settings.sandbox && !settings.appleKeysUrl,
+}
+
+export function wechatApiUrl(settings: Settings): string {
+  if (settings.wechatApiUrl) return settings.wechatApiUrl
+  return settings.sandbox ? `${sandboxBase(settings)}/wechat` : 'https://api.weixin.qq.com'
+}
+
+export function alipayGatewayUrl(settings: Settings): string {
+  if (settings.alipayGatewayUrl) return settings.alipayGatewayUrl
+  return settings.sandbox ? `${sandboxBase(settings)}/alipay/gateway.do` : 'https://openapi.alipay.com/gateway.do'
+}
+
+export function appleIssuer(settings: Settings): string {
+  if (settings.appleIssuer) return settings.appleIssuer
+  return sandboxPlays.apple(settings) ? `${sandboxBase(settings)}/apple` : 'https://appleid.apple.com'
+}
+
+export function appleKeysUrl(settings: Settings): string {
+  if (settings.appleKeysUrl) return settings.appleKeysUrl
+  return settings.sandbox ? `${sandboxBase(settings)}/apple/auth/keys` : 'https://appleid.apple.com/auth/keys'
+}

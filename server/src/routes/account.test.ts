@@ -1,0 +1,190 @@
+import { generateKeyPair, SignJWT } from 'jose'
+import { describe, expect, it } from 'vitest'
+import { build, post } from '../../test/helper'
+import { alipayAuthCode, appleCredential, bearer, buildListening, roads, tokenOf, wechatCode } from '../../test/sign-in'
+
+const wechatRefresh = (app: Awaited<ReturnType<typeof buildListening>>, appid: string, refreshToken: string) =>
+  app.inject({ method: 'GET', url: `/sandbox/wechat/sns/oauth2/refresh_token?${new URLSearchParams({ appid, grant_type: 'refresh_token', refresh_token: refreshToken })}` }).then((response) => response.json())
+
+describe('the three sign-in roads through the sandbox', () => {
+  it.each(Object.keys(roads) as Array<keyof typeof roads>)('%s signs a new user in with a session, and the same account again as the same user', async (road) => {
+    const app = await buildListening()
+    const first = await roads[road](app, `${road}-a`)
+    expect(first.token).toMatch(/^[A-Za-z0-9_-]{43}$/) // 256 random bits
+    const { body } = await post(app, '/api/user/getUser', { id: first.id }, bearer(first.token))
+    expect(body.code).toBe(0)
+    expect(body.data).toMatchObject({ id: first.id, type: 0, aptitude: 3 })
+    expect((body.data as { nickname: string }).nickname).not.toBe('')
+
+    const again = await roads[road](app, `${road}-a`)
+    const other = await roads[road](app, `${road}-b`)
+    expect(again.id).toBe(first.id)
+    expect(again.token).not.toBe(first.token)
+    expect(other.id).not.toBe(first.id)
+  })
+
+  it('keeps the WeChat refresh token for the user and gives it back with the app id', async () => {
+    const app = await buildListening()
+    const user = await roads.wechat(app, 'keeper')
+    const { body } = await post(app, '/app/wxlogin/get', { user_id: user.id }, bearer(user.token))
+    const data = body.data as { app_id: string; refresh_token: string }
+    expect(data.app_id).toBe(app.settings.wechatAppId)
+    expect(await wechatRefresh(app, data.app_id, data.refresh_token)).toMatchObject({ openid: expect.stringMatching(/^o/), access_token: expect.any(String) })
+  })
+
+  it('a refresh token issued expired is refused by the sandbox with WeChat\'s errcode', async () => {
+    const app = await buildListening()
+    const { body: login } = await post(app, '/app/wxlogin/wxlogin', { code: await wechatCode(app, 'old', { expired: true }) })
+    const headers = bearer(tokenOf(login))
+    const { body } = await post(app, '/app/wxlogin/get', { user_id: login.data }, headers)
+    const data = body.data as { app_id: string; refresh_token: string }
+    expect(await wechatRefresh(app, data.app_id, data.refresh_token)).toEqual({ errcode: 42002, errmsg: 'refresh_token timeout' })
+    expect(await wechatRefresh(app, data.app_id, 'made-up')).toMatchObject({ errcode: 40030 })
+  })
+
+  it('an Apple user with no nickname is stored without one', async () => {
+    const app = await buildListening()
+    const { identityToken, openId } = await appleCredential(app, 'quiet')
+    const { body } = await post(app, '/app/wxlogin/apple', { identityToken, openId })
+    const user = await post(app, '/api/user/getUser', { id: body.data }, bearer(tokenOf(body)))
+    expect(user.body.data).toMatchObject({ nickname: '' })
+  })
+})
+
+describe('sign-ins the service refuses', () => {
+  it('refuses a WeChat code used twice, a made-up code, and tokens that do not belong to the openid', async () => {
+    const app = await buildListening()
+    const code = await wechatCode(app, 'twice')
+    expect((await post(app, '/app/wxlogin/wxlogin', { code })).body.code).toBe(0)
+    expect((await post(app, '/app/wxlogin/wxlogin', { code })).body).toMatchObject({ code: 401, data: null })
+    expect((await post(app, '/app/wxlogin/wxlogin', { code: 'made-up' })).body.code).toBe(401)
+
+    // The tokens of one WeChat user claimed for another openid.
+    const exchange = await app.inject({ method: 'GET', url: `/sandbox/wechat/sns/oauth2/access_token?${new URLSearchParams({ appid: app.settings.wechatAppId, secret: app.settings.wechatAppSecret, code: await wechatCode(app, 'mine'), grant_type: 'authorization_code' })}` })
+    const tokens = exchange.json() as { access_token: string; openid: string; refresh_token: string }
+    const forged = await post(app, '/app/wxlogin/wxlogin', { access_token: tokens.access_token, open_id: 'o-somebody-else', refresh_token: tokens.refresh_token })
+    expect(forged.body.code).toBe(401)
+    const genuine = await post(app, '/app/wxlogin/wxlogin', { access_token: tokens.access_token, open_id: tokens.openid, refresh_token: tokens.refresh_token })
+    expect(genuine.body.code).toBe(0)
+  })
+
+  it('refuses an Alipay ticket used twice or made up, and a code the sandbox never issued', async () => {
+    const app = await buildListening()
+    const first = await post(app, '/app/alipaylogin/wxCode', { authcode: await alipayAuthCode(app, 'once') })
+    const ticket = (first.body.data as { user_id: string }).user_id
+    expect((await post(app, '/app/alipaylogin/wxlogin', { alipay_id: ticket, userInfo: '{}' })).body.code).toBe(0)
+    expect((await post(app, '/app/alipaylogin/wxlogin', { alipay_id: ticket, userInfo: '{}' })).body.code).toBe(401)
+    expect((await post(app, '/app/alipaylogin/wxlogin', { alipay_id: '2088000000000001', userInfo: '{}' })).body.code).toBe(401)
+    expect((await post(app, '/app/alipaylogin/wxCode', { authcode: 'never-issued' })).body.code).toBe(401)
+  })
+
+  it('refuses Apple tokens that are forged, for another audience, or for another user', async () => {
+    const app = await buildListening()
+    const { identityToken, openId } = await appleCredential(app, 'tokens')
+
+    const { privateKey } = await generateKeyPair('RS256')
+    const claims = JSON.parse(Buffer.from(identityToken.split('.')[1], 'base64url').toString()) as Record<string, unknown>
+    const header = JSON.parse(Buffer.from(identityToken.split('.')[0], 'base64url').toString()) as { kid: string }
+    const forged = await new SignJWT(claims).setProtectedHeader({ alg: 'RS256', kid: header.kid }).sign(privateKey)
+    const [head, , signature] = identityToken.split('.')
+    const altered = [head, Buffer.from(JSON.stringify({ ...claims, sub: 'someone' })).toString('base64url'), signature].join('.')
+
+    for (const token of [forged, altered, 'not-a-token']) {
+      expect((await post(app, '/app/wxlogin/apple', { identityToken: token, openId })).body.code).toBe(401)
+    }
+    expect((await post(app, '/app/wxlogin/apple', { identityToken, openId: 'another-user' })).body.code).toBe(401)
+    app.settings.appleClientId = 'com.example.other'
+    expect((await post(app, '/app/wxlogin/apple', { identityToken, openId })).body.code).toBe(401)
+  })
+
+  it.each([
+    ['/app/wxlogin/wxlogin', {}],
+    ['/app/wxlogin/wxlogin', { code: 'a', access_token: 'b', open_id: 'c', refresh_token: 'd' }],
+    ['/app/wxlogin/apple', { nickname: 'x' }],
+    ['/app/alipaylogin/wxCode', { authcode: '' }],
+    ['/api/user/getUser', { id: 'one' }],
+  ])('refuses a malformed body for %s', async (url, body) => {
+    const app = await build()
+    expect((await post(app, url, body)).body.code).toBe(1)
+  })
+})
+
+describe('user-scoped endpoints', () => {
+  const endpoints = [
+    ['/app/wxlogin/get', 'user_id'],
+    ['/api/user/getUser', 'id'],
+    ['/api/user/audit', 'id'],
+  ] as const
+
+  it.each(endpoints)('%s answers only the session\'s own user', async (url, field) => {
+    const app = await buildListening()
+    const alice = await roads.wechat(app, 'alice')
+    const bob = await roads.apple(app, 'bob')
+    const refusals = [
+      ["another user's id with the wrong token", { [field]: bob.id }, bearer(alice.token)],
+      ["another user's id with a made-up token", { [field]: bob.id }, bearer('x'.repeat(43))],
+      ['the own id without a token', { [field]: alice.id }, {}],
+      ['the own id with a malformed header', { [field]: alice.id }, { authorization: alice.token }],
+    ] as const
+    for (const [why, body, headers] of refusals) {
+      const { status, body: reply } = await post(app, url, body, headers)
+      expect({ why, status, code: reply.code, data: reply.data }).toEqual({ why, status: 200, code: expect.toBeOneOf([401, 403]), data: null })
+    }
+    expect((await post(app, url, { [field]: alice.id }, bearer(alice.token))).body.code).toBe(0)
+    expect((await post(app, url, { [field]: String(bob.id) }, bearer(bob.token))).body.code).toBe(0)
+  })
+
+  it('answers the review note while there is one, and empty data otherwise', async () => {
+    const app = await buildListening()
+    const user = await roads.alipay(app, 'noted')
+    expect((await post(app, '/api/user/audit', { id: user.id }, bearer(user.token))).body).toMatchObject({ code: 0, data: null })
+    await app.db.updateTable('users').set({ review_note: '身份证照片不清晰' }).where('id', '=', user.id).execute()
+    expect((await post(app, '/api/user/audit', { id: user.id }, bearer(user.token))).body).toMatchObject({ code: 0, data: { reason: '身份证照片不清晰' } })
+  })
+
+  it('stops honouring a session once it has expired', async () => {
+    const app = await buildListening()
+    const user = await roads.wechat(app, 'late')
+    await app.db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute()
+    expect((await post(app, '/api/user/getUser', { id: user.id }, bearer(user.token))).body.code).toBe(401)
+  })
+})
+
+describe('the return page from Alipay', () => {
+  it.each([
+    ['/an.html?app_id=1&source=alipay_wallet&scope=auth_user&auth_code=abc123', '/?auth_code=abc123#/pages/member/member'],
+    ['/an.html?app_id=1&source=alipay_wallet', '/#/pages/member/member'],
+    ['/an.html?auth_code=%22%3E%3Cscript%3E', '/#/pages/member/member'],
+  ])('%s sends the user back to %s', async (url, location) => {
+    const app = await build()
+    const response = await app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(302)
+    expect(response.headers.location).toBe(location)
+  })
+})
+
+describe('the sandbox', () => {
+  it('is not there while the setting is off', async () => {
+    const app = await build()
+    expect((await app.inject({ method: 'GET', url: '/sandbox/apple/auth/keys' })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: '/sandbox/wechat/sns/auth' })).statusCode).toBe(404)
+  })
+
+  it('publishes its Apple signing key as a key set', async () => {
+    const app = await buildListening()
+    const { keys } = (await app.inject({ method: 'GET', url: '/sandbox/apple/auth/keys' })).json() as { keys: Array<Record<string, string>> }
+    expect(keys).toEqual([expect.objectContaining({ kty: 'RSA', use: 'sig', alg: 'RS256', kid: expect.any(String), n: expect.any(String), e: 'AQAB' })])
+    expect(keys[0]).not.toHaveProperty('d')
+  })
+
+  it('answers unsigned or wrongly signed Alipay gateway calls with an error response', async () => {
+    const app = await buildListening()
+    const response = await app.inject({
+      method: 'POST',
+      url: '/sandbox/alipay/gateway.do',
+      payload: new URLSearchParams({ app_id: app.settings.alipayAppId, method: 'alipay.system.oauth.token', sign_type: 'RSA2', sign: 'AAAA', grant_type: 'authorization_code', code: 'x' }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(JSON.parse(response.body).error_response).toMatchObject({ sub_code: 'isv.invalid-signature' })
+  })
+})

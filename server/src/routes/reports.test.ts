@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { build, post } from '../../test/helper'
+import { bearer, buildListening, roads } from '../../test/sign-in'
+import { createRateLimiter } from './reports'
+
+const errorReport = { error: 'TypeError: x is undefined', date: '2025-03-05 09:04:05', stack: '"at member.vue:12"' }
+const failureReport = { reason: 'request failed', promise: {}, date: '2025-03-05 09:04:05' }
+
+describe('POST /block/test2/api', () => {
+  it('stores both kinds of report as they came, with the user of a session when there is one', async () => {
+    const app = await buildListening()
+    const user = await roads.apple(app, 'reporter')
+    expect((await post(app, '/block/test2/api', errorReport)).body).toMatchObject({ code: 0 })
+    expect((await post(app, '/block/test2/api', failureReport, bearer(user.token))).body).toMatchObject({ code: 0 })
+    const rows = await app.db.selectFrom('error_reports').selectAll().orderBy('id').execute()
+    expect(rows.map((row) => [row.kind, JSON.parse(row.body), row.user_id])).toEqual([
+      ['error', errorReport, null],
+      ['rejection', failureReport, user.id],
+    ])
+    expect(Object.keys(JSON.parse(rows[0].body))).toEqual(['error', 'date', 'stack'])
+  })
+
+  it('cuts every field to the size cap', async () => {
+    const app = await build({ reportMaxChars: 10 })
+    await post(app, '/block/test2/api', { error: 'e'.repeat(50), date: 'd', stack: 's'.repeat(50) })
+    await post(app, '/block/test2/api', { reason: { deep: 'r'.repeat(50) }, promise: {}, date: 'd' })
+    const bodies = (await app.db.selectFrom('error_reports').select('body').orderBy('id').execute()).map((row) => JSON.parse(row.body))
+    expect(bodies).toEqual([
+      { error: 'e'.repeat(10), date: 'd', stack: 's'.repeat(10) },
+      { reason: '{"deep":"r', promise: {}, date: 'd' },
+    ])
+  })
+
+  it('drops reports over the rate limit quietly (code 400, nothing stored)', async () => {
+    const app = await build({ reportRateLimit: 2 })
+    const codes = []
+    for (let i = 0; i < 4; i++) codes.push((await post(app, '/block/test2/api', errorReport)).body.code)
+    expect(codes).toEqual([0, 0, 400, 400])
+    expect(await app.db.selectFrom('error_reports').select('id').execute()).toHaveLength(2)
+  })
+
+  it.each([
+    ['neither error nor reason', { date: 'd' }],
+    ['an error that is not text', { error: { message: 'x' }, date: 'd' }],
+    ['too many fields', Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`f${i}`, i]).concat([['error', 'e']]))],
+  ])('refuses a report with %s', async (_case, body) => {
+    const app = await build()
+    expect((await post(app, '/block/test2/api', body)).body.code).toBe(1)
+  })
+})
+
+describe('createRateLimiter', () => {
+  it('counts each key on its own and starts over every minute', () => {
+    let now = 0
+    const allow = createRateLimiter(2, () => now)
+    expect([allow('a'), allow('a'), allow('a'), allow('b')]).toEqual([true, true, false, true])
+    now = 60_000
+    expect(allow('a')).toBe(true)
+  })
+})

@@ -1,0 +1,63 @@
+/**
+ * The client's reports of uncaught errors and unhandled failures. Anyone may send one, so each
+ * field is cut to a size cap and every client address gets a limited number per minute; a report
+ * over the limit is dropped with a quiet refusal (400), which the client never shows.
+ */
+import type { FastifyInstance } from 'fastify'
+import { sessionUser } from '../auth/session-check'
+import { ok, refuse } from '../http/envelope'
+import { saveReport } from '../repositories/report-repository'
+
+const REFUSED_QUIETLY = 400
+const WINDOW_MS = 60_000
+
+const reportBody = {
+  type: 'object',
+  maxProperties: 8,
+  anyOf: [{ required: ['error'] }, { required: ['reason'] }],
+  properties: {
+    error: { type: 'string' },
+    stack: { type: 'string' },
+    date: { type: 'string' },
+    promise: { type: 'object' },
+  },
+} as const
+
+/** Counts per key in fixed one-minute windows; old windows are forgotten as time moves on. */
+export function createRateLimiter(limit: number, now: () => number = Date.now) {
+  let windowStart = now()
+  let counts = new Map<string, number>()
+  return (key: string): boolean => {
+    if (now() - windowStart >= WINDOW_MS) {
+      windowStart = now()
+      counts = new Map()
+    }
+    const count = (counts.get(key) ?? 0) + 1
+    counts.set(key, count)
+    return count <= limit
+  }
+}
+
+function capped(value: unknown, maxChars: number): unknown {
+  if (typeof value === 'string') return value.length > maxChars ? value.slice(0, maxChars) : value
+  if (value === undefined) return value
+  const json = JSON.stringify(value)
+  return json.length > maxChars ? json.slice(0, maxChars) : value
+}
+
+export async function reportRoutes(app: FastifyInstance): Promise<void> {
+  const { reportMaxChars, reportRateLimit } = app.settings
+  const allow = createRateLimiter(reportRateLimit)
+
+  app.post<{ Body: Record<string, unknown> }>('/block/test2/api', { schema: { body: reportBody }, bodyLimit: 256 * 1024 }, async (request) => {
+    if (!allow(request.ip)) return refuse(REFUSED_QUIETLY, '报告过于频繁，已忽略')
+    const body = Object.fromEntries(Object.entries(request.body).map(([key, value]) => [key, capped(value, reportMaxChars)]))
+    await saveReport(app.db, {
+      kind: 'error' in request.body ? 'error' : 'rejection',
+      body,
+      userId: await sessionUser(app, request),
+      clientAddress: request.ip,
+    })
+    return ok(null)
+  })
+}
