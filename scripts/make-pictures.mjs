@@ -13,6 +13,7 @@ import { mkdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import { catalogueJobs } from './catalogue-pictures.mjs';
 
 const root = process.argv[2]
   ? path.resolve(process.argv[2])
@@ -799,12 +800,16 @@ const jobs = [
   [`${MP}/shenfenzheng/shen-2.png`, idBack],
   [`${MP}/shenfenzheng/shen-3.png`, creditShot],
   [`${MP}/shenfenzheng/shen-4.png`, shootExample],
+  // The demo catalogue's product, category, banner and detail pictures (see catalogue-pictures.mjs).
+  ...catalogueJobs(root, html),
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const [rel, draw] of jobs) {
+  // PICTURES_ONLY=server/seed-assets redraws just the pictures under that folder.
+  const only = process.env.PICTURES_ONLY ?? '';
+  for (const [rel, draw] of jobs.filter(([rel]) => rel.startsWith(only))) {
     const doc = draw();
     const width = Number(/html,body\{width:(\d+)px/.exec(doc)[1]);
     const fixed = /html,body\{width:\d+px;height:(\d+)px/.exec(doc);
