@@ -501,6 +501,18 @@ function roundIcon(kind) {
   </svg>`);
 }
 
+// The member centre's default avatar: a head and shoulders on a soft blue disc (JPEG, square).
+function defaultAvatar() {
+  return html(132, 132, `<svg width="132" height="132" viewBox="0 0 132 132">
+    <defs><linearGradient id="a" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${C.blueSoft}"/><stop offset="1" stop-color="#cfe1f7"/></linearGradient></defs>
+    <rect width="132" height="132" fill="url(#a)"/>
+    <circle cx="66" cy="54" r="24" fill="#fff"/>
+    <path d="M22 132 c0 -30 20 -44 44 -44 s44 14 44 44 z" fill="#fff"/>
+    <circle cx="66" cy="54" r="24" fill="none" stroke="${C.blueLight}" stroke-opacity=".35" stroke-width="2"/>
+  </svg>`);
+}
+
 // Upload placeholders: a dashed card with a faint drawing behind a camera button and caption.
 function uploadCard(faint, caption) {
   return html(340, 214, `<div class="card">
@@ -785,6 +797,7 @@ const jobs = [
   [`${APP_ICON}/member.png`, () => html(81, 81, tabIcon('member', false))],
   [`${APP_ICON}/member-active.png`, () => html(81, 81, tabIcon('member', true))],
   [`${APP_IMAGE}/logo.png`, logo],
+  [`${APP_IMAGE}/touxiang.jpg`, defaultAvatar],
   [`${MP}/strategy.png`, strategy],
   [`${MP}/gonglue/gonglue-2.jpg`, guideHowTo],
   [`${MP}/gonglue/gonglue-3.jpg`, guideMoney],

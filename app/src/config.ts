@@ -10,6 +10,12 @@ function origin(): string {
 
 const baseUrl = origin()
 
+/** A peer address from the settings; one beginning with "/" lies on the service itself. */
+function peerAddress(value: string | undefined): string {
+  const address = (value ?? '').trim()
+  return address.startsWith('/') ? baseUrl + address : address
+}
+
 export const config = {
   /** The rental service's origin, also the prefix of the pictures it names. */
   baseUrl,
@@ -19,9 +25,13 @@ export const config = {
   /** Empty unless a build supplies it; the service then makes the token exchange itself. */
   wxAppSecret: env.VITE_WX_APP_SECRET ?? '',
   alipayAppId: env.VITE_ALIPAY_APP_ID ?? '',
-  wxAccessTokenUrl: env.VITE_WX_ACCESS_TOKEN_URL ?? '',
-  wxRefreshTokenUrl: env.VITE_WX_REFRESH_TOKEN_URL ?? '',
-  alipayAuthUrl: env.VITE_ALIPAY_AUTH_URL ?? '',
+  wxAccessTokenUrl: peerAddress(env.VITE_WX_ACCESS_TOKEN_URL),
+  wxRefreshTokenUrl: peerAddress(env.VITE_WX_REFRESH_TOKEN_URL),
+  alipayAuthUrl: peerAddress(env.VITE_ALIPAY_AUTH_URL),
+  /** Browser sign-in pages (native builds use the phone's SDKs instead) and the Apple client id. */
+  wxAuthorizeUrl: peerAddress(env.VITE_WX_AUTHORIZE_URL),
+  appleAuthorizeUrl: peerAddress(env.VITE_APPLE_AUTHORIZE_URL),
+  appleClientId: env.VITE_APPLE_CLIENT_ID ?? '',
   timeout: Number(env.VITE_REQUEST_TIMEOUT) || 60000,
 } as const
 

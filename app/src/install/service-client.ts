@@ -2,8 +2,10 @@ import { config } from '@/config'
 import { request } from '@/platform/http'
 import { toast } from '@/platform/toast'
 import { createServiceClient, type ServiceClient } from '@/service/client'
+import { sessionHeaders } from '@/service/session'
 
-export function installServiceClient(headers?: () => Record<string, string>): ServiceClient {
+/** The service client; unless told otherwise every request carries the session token. */
+export function installServiceClient(headers: () => Record<string, string> = sessionHeaders): ServiceClient {
   return createServiceClient({
     baseUrl: config.baseUrl,
     timeout: config.timeout,

@@ -1,10 +1,82 @@
 /**
- * The login gate. Provisional: answers whether a login is stored at all, until the account area
- * brings the full check.
+ * The login gate. `isLogin()` answers, after confirming the stored login, whether somebody is
+ * signed in: a WeChat login is confirmed with WeChat through the refresh token the service keeps,
+ * an Alipay or Apple login is trusted; either way the user record is loaded again before a yes.
+ * Screens take it in with `mixinIsLogin()`, which also gives them the member fields they read.
  */
+import { storeToRefs } from 'pinia'
+import { hideLoading, showLoading } from '@/platform/loading'
 import { getItem } from '@/platform/storage'
+import { toast } from '@/platform/toast'
+import { isSuccess } from '@/service/envelope'
+import { STORAGE, useMemberStore } from '@/store/member'
+
+/**
+ * A request that failed without any reply: the gate has chosen its answer, and the failure goes on
+ * as an unhandled one, so the application's failure report still sees it.
+ */
+function passOn(cause: unknown): void {
+  void Promise.reject(cause)
+}
+
+/** The stored login kind, or undefined when storage holds no login. Throws when storage fails. */
+async function storedLogin(): Promise<{ kind: unknown } | undefined> {
+  const id = await getItem(STORAGE.userId)
+  if (id === undefined || id === null || id === '') return undefined
+  return { kind: await getItem(STORAGE.kind) }
+}
+
+/** Confirms a stored WeChat login with WeChat: true when WeChat still accepts its refresh token. */
+async function confirmWechat(member: ReturnType<typeof useMemberStore>): Promise<boolean> {
+  const reply = await member.wxAppWxToken({ user_id: member.appUserId })
+  if (!isSuccess(reply) || !reply.data) return false
+  const { app_id, refresh_token } = reply.data
+  const wechat = await member.fetchAppRefreshToken({ appid: app_id, grant_type: 'refresh_token', refresh_token })
+  return !(wechat && Number(wechat.errcode)) // a non-zero errcode: WeChat refuses the refresh token
+}
 
 export async function isLogin(): Promise<boolean> {
-  const stored = await getItem('appUserID').catch(() => undefined)
-  return Boolean(stored)
+  const member = useMemberStore()
+  let stored: { kind: unknown } | undefined
+  try {
+    stored = await storedLogin()
+  } catch (cause) {
+    passOn(cause)
+    return false
+  }
+  if (!stored) return false
+
+  if (stored.kind === 'wx') {
+    showLoading('加载中')
+    try {
+      if (!(await confirmWechat(member))) return false
+      await member.fetchWxUserInfo({ id: member.appUserId })
+      return true
+    } catch (cause) {
+      // No answer from the service or WeChat: the login cannot be confirmed, so no.
+      passOn(cause)
+      return false
+    } finally {
+      hideLoading()
+    }
+  }
+
+  if (stored.kind === 'mp' || stored.kind === 'ios') {
+    try {
+      await member.fetchWxUserInfo({ id: member.appUserId })
+    } catch (cause) {
+      // An Alipay or Apple login is trusted without asking: a lost user-record request still says yes.
+      passOn(cause)
+    }
+    return true
+  }
+
+  toast({ title: '非正常登录!', icon: 'none' })
+  return false
+}
+
+/** The login gate for a screen, with read access to the member fields it relies on. */
+export function mixinIsLogin() {
+  const { appUserId, appUserInfo, codeId } = storeToRefs(useMemberStore())
+  return { appUserId, appUserInfo, codeId, isLogin }
 }
