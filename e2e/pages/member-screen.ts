@@ -1,0 +1,94 @@
+import { expect, type Locator, type Page } from '@playwright/test'
+import { AppShell } from './app-shell'
+
+/** The member centre tab: the user block, its login panel and the way to settings. */
+export class MemberScreen extends AppShell {
+  constructor(page: Page) {
+    super(page)
+  }
+
+  async openMember(): Promise<this> {
+    await this.open('/#/pages/member/member')
+    await this.expectScreen('pages/member/member', '个人中心')
+    return this
+  }
+
+  get loginButton(): Locator {
+    return this.topScreen.getByRole('button', { name: '登录', exact: true })
+  }
+
+  get nickname(): Locator {
+    return this.topScreen.getByTestId('nickname')
+  }
+
+  /** The loading indicator of a login check. */
+  get loadingIndicator(): Locator {
+    return this.page.locator('.van-toast--loading')
+  }
+
+  async expectSignedIn(nickname: string): Promise<void> {
+    await expect(this.nickname).toHaveText(nickname)
+    await expect(this.loginButton).toBeHidden()
+  }
+
+  async expectSignedOut(): Promise<void> {
+    await expect(this.loginButton).toBeVisible()
+    await expect(this.nickname).toBeHidden()
+  }
+
+  async openLoginPanel(): Promise<LoginPanel> {
+    await this.loginButton.click()
+    const panel = new LoginPanel(this.page)
+    await expect(panel.root).toBeVisible()
+    return panel
+  }
+
+  async openSettings(): Promise<SettingScreen> {
+    await this.topScreen.getByRole('button', { name: '设置' }).click()
+    const settings = new SettingScreen(this.page)
+    await settings.expectScreen('sub_pages/setting/setting', '设置')
+    return settings
+  }
+}
+
+/** The login panel: the three sign-in buttons behind the agreement tick. */
+export class LoginPanel {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('.app-login')
+  }
+
+  button(name: '微信登录' | '支付宝登录' | '苹果登录'): Locator {
+    return this.root.getByRole('button', { name })
+  }
+
+  get agreement(): Locator {
+    return this.root.getByRole('checkbox', { name: '同意协议' })
+  }
+
+  async agree(): Promise<void> {
+    await this.agreement.click()
+    await expect(this.agreement).toHaveAttribute('aria-checked', 'true')
+  }
+
+  /** The modal a button shows while the agreement is not ticked; closes it. */
+  async expectModal(text: string): Promise<void> {
+    const dialog = this.page.getByRole('dialog').filter({ hasText: text })
+    await expect(dialog).toBeVisible()
+    await expect(dialog.getByRole('button', { name: '取消' })).toHaveCount(0)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toBeHidden()
+  }
+}
+
+export class SettingScreen extends AppShell {
+  constructor(page: Page) {
+    super(page)
+  }
+
+  async logout(): Promise<void> {
+    await this.topScreen.getByRole('button', { name: '退出登录' }).click()
+    await expect(this.page.getByText('退出成功')).toBeVisible()
+  }
+}
