@@ -5,19 +5,12 @@
  * Screens take it in with `mixinIsLogin()`, which also gives them the member fields they read.
  */
 import { storeToRefs } from 'pinia'
+import { passOn } from '@/app/pass-on'
 import { hideLoading, showLoading } from '@/platform/loading'
 import { getItem } from '@/platform/storage'
 import { toast } from '@/platform/toast'
 import { isSuccess } from '@/service/envelope'
 import { STORAGE, useMemberStore } from '@/store/member'
-
-/**
- * A request that failed without any reply: the gate has chosen its answer, and the failure goes on
- * as an unhandled one, so the application's failure report still sees it.
- */
-function passOn(cause: unknown): void {
-  void Promise.reject(cause)
-}
 
 /** The stored login kind, or undefined when storage holds no login. Throws when storage fails. */
 async function storedLogin(): Promise<{ kind: unknown } | undefined> {

@@ -3,6 +3,7 @@
  * the login cannot be confirmed it resets it in memory (`APPRESETUSERID`), so the screen offers
  * "登录", and the stored id stays for the next start.
  */
+import { passOn } from '@/app/pass-on'
 import { hideLoading, showLoading } from '@/platform/loading'
 import { getItem } from '@/platform/storage'
 import { toast } from '@/platform/toast'
@@ -10,9 +11,6 @@ import { isSuccess } from '@/service/envelope'
 import { STORAGE, type useMemberStore } from '@/store/member'
 
 type MemberStore = ReturnType<typeof useMemberStore>
-
-// The check has acted on a failure without a reply; the failure still goes on to the report.
-const passOn = (cause: unknown) => void Promise.reject(cause)
 
 async function confirmWechat(member: MemberStore): Promise<void> {
   showLoading('加载中')
