@@ -72,6 +72,12 @@ export class LoginPanel {
     await expect(this.agreement).toHaveAttribute('aria-checked', 'true')
   }
 
+  /** Closes the panel with its close control. */
+  async close(): Promise<void> {
+    await this.root.locator('.van-popup__close-icon').click()
+    await expect(this.root).toBeHidden()
+  }
+
   /** The modal a button shows while the agreement is not ticked; closes it. */
   async expectModal(text: string): Promise<void> {
     const dialog = this.page.getByRole('dialog').filter({ hasText: text })

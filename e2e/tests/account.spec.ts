@@ -113,8 +113,7 @@ test.describe('the login panel', () => {
     const member = await new MemberScreen(page).openMember()
     const panel = await member.openLoginPanel()
     await panel.agree()
-    await panel.root.getByRole('button', { name: /关闭|close/i }).or(panel.root.locator('.van-popup__close-icon')).first().click()
-    await expect(panel.root).toBeHidden()
+    await panel.close()
     await member.openLoginPanel()
     await expect(panel.agreement).toHaveAttribute('aria-checked', 'true')
   })
@@ -188,4 +187,11 @@ test.describe('error reports', () => {
     expect(rejection.date).toMatch(DATE)
     expect(bodies[1]).toMatch(/^\{"reason":"e2e rejected","promise":\{\},"date":"/)
   })
+})
+
+test('the settings screen sends a visitor who is not signed in back with "请登录"', async ({ page }) => {
+  const member = new MemberScreen(page)
+  await member.open('/#/sub_pages/setting/setting')
+  await expect(page.getByText('请登录')).toBeVisible()
+  await member.expectScreen('pages/index/index', 'Tavrin租机')
 })
