@@ -54,6 +54,11 @@ describe("the member centre's own login check", () => {
     expect([member.appUserId, member.appUserInfo.nickname, loading.shown]).toEqual([4, '乙', 0])
   })
 
+  it('resets an Alipay or Apple login in memory when the service refuses the user record', async () => {
+    const { member } = await check({ appUserID: '4', IDENTIFYING: '"ios"' }, { '/api/user/getUser': true })
+    expect(member.appUserId).toBe(0)
+  })
+
   it.each([
     ['no stored id', {}, false],
     ['an unknown kind', { appUserID: '4', IDENTIFYING: '"qq"' }, true],

@@ -52,7 +52,9 @@ export async function isLoginHandle(member: MemberStore): Promise<void> {
   }
   if (kind === 'wx') return confirmWechat(member)
   if (kind === 'mp' || kind === 'ios') {
-    await member.fetchWxUserInfo({ id: member.appUserId })
+    // A refused user record (a session the service no longer honours, for one) would leave a
+    // signed-in screen with no name on it: the screen offers "登录" instead.
+    if (!(await member.fetchWxUserInfo({ id: member.appUserId }))) member.APPRESETUSERID()
     return
   }
   toast({ title: '非正常登录!', icon: 'none' })
