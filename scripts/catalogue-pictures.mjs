@@ -91,7 +91,7 @@ function phoneBack({ w, h, body, brand, cameras }) {
     <circle cx="${cx}" cy="${cy}" r="${rr * 0.78}" fill="#0d0f14"/>
     <circle cx="${cx}" cy="${cy}" r="${rr * 0.45}" fill="#1d2433"/>
     <circle cx="${cx - rr * 0.25}" cy="${cy - rr * 0.25}" r="${rr * 0.16}" fill="#fff" opacity=".55"/>`;
-  let module = '';
+  let module;
   if (cameras === 0) {
     // Round island in the middle.
     const cx = w / 2;

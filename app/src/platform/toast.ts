@@ -13,8 +13,12 @@ export interface ToastOptions {
   duration?: number
 }
 
+// The popup's styles go in first: screens with popups share them as a file of their own, and a
+// toast style sheet that lands before it would lose its dark background to the popup's white.
 export const loadToastControl = () =>
-  Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([module]) => module)
+  import('vant/es/popup/style')
+    .then(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]))
+    .then(([module]) => module)
 
 export function toast({ title, icon = 'none', duration = 2000 }: ToastOptions): void {
   void loadToastControl().then(({ showToast, showSuccessToast }) => {

@@ -1,11 +1,65 @@
 import { defineStore } from 'pinia'
+import { getAdvertisingSwiper, getGoodsList, getoneCategory, getSwiper, getTimeCategory, type Advert, type Banner, type Brand, type Category, type GoodsItem, type HomeGoodsRequest, type SwiperInfoRequest } from '@/api/home'
+import { isAbandoned } from '@/composables/use-paged-list'
+import { isSuccess } from '@/service/envelope'
+
+/** The brand tab the client puts before the service's brands: every brand. */
+export const ALL_BRANDS: Brand = { id: 0, name: '全部', sub_name: '随便逛逛' }
 
 export const useHomeStore = defineStore('home', {
   state: () => ({
-    oneCategory: [] as unknown[],
-    swiper: [] as unknown[],
-    advertisingSwiper: [] as unknown[],
-    timeCategory: [] as unknown[],
-    goodsList: [] as unknown[],
+    oneCategory: [] as Category[],
+    swiper: [] as Banner[],
+    advertisingSwiper: [] as Advert[],
+    timeCategory: [] as Brand[],
+    goodsList: [] as GoodsItem[],
   }),
+  actions: {
+    ONECATEGORY(list: Category[]) {
+      this.oneCategory = list
+    },
+    GETSWIPER(list: Banner[]) {
+      this.swiper = list
+    },
+    ADVERTISINGSWIPER(list: Advert[]) {
+      this.advertisingSwiper = list
+    },
+    TIMECATEGORY(list: Brand[]) {
+      this.timeCategory = list
+    },
+    GOODSLIST(list: GoodsItem[]) {
+      this.goodsList.push(...list)
+    },
+    CLEARGOODSLIST() {
+      this.goodsList = []
+    },
+
+    async fetchoneCategory(): Promise<void> {
+      const reply = await getoneCategory()
+      if (isSuccess(reply)) this.ONECATEGORY(reply.data ?? [])
+    },
+    /** Takes no request fields: whatever it is given is not sent. */
+    async fetchSwiper(): Promise<void> {
+      const reply = await getSwiper()
+      if (isSuccess(reply)) this.GETSWIPER(reply.data ?? [])
+    },
+    async fetchAdvertisingSwiper(request: SwiperInfoRequest): Promise<void> {
+      const reply = await getAdvertisingSwiper(request)
+      if (isSuccess(reply)) this.ADVERTISINGSWIPER(reply.data ?? [])
+    },
+    /** Yields the stored list, "全部" first; nothing when the load failed. */
+    async fetchTimeCategory(): Promise<Brand[] | undefined> {
+      const reply = await getTimeCategory()
+      if (!isSuccess(reply)) return undefined
+      this.TIMECATEGORY([{ ...ALL_BRANDS }, ...(reply.data ?? [])])
+      return this.timeCategory
+    },
+    /** Appends one page and yields the total `count`; a page of an abandoned list is dropped. */
+    async fetchGoodsList(request: HomeGoodsRequest): Promise<number | undefined> {
+      const reply = await getGoodsList(request)
+      if (!isSuccess(reply) || isAbandoned(request)) return undefined
+      this.GOODSLIST(reply.data?.goodsList ?? [])
+      return reply.data?.count
+    },
+  },
 })

@@ -9,6 +9,8 @@ export function watchReachBottom(element: HTMLElement, onReach: () => void, dist
   let armed = true
   let lastHeight = element.scrollHeight
   const check = () => {
+    // A hidden screen (another one covers it) has no end to reach; hiding it must not load a page.
+    if (element.clientHeight === 0) return
     if (element.scrollHeight !== lastHeight) {
       lastHeight = element.scrollHeight
       armed = true

@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { h } from 'vue'
+import { mount } from '@vue/test-utils'
+import AppCarousel from './AppCarousel.vue'
+
+function carousel(props: Record<string, unknown>) {
+  return mount(AppCarousel, {
+    props: { items: ['a', 'b', 'c'], ...props },
+    slots: { default: ({ item }: { item: unknown }) => h('p', String(item)) },
+  })
+}
+
+const activeDot = (wrapper: ReturnType<typeof carousel>) => wrapper.findAll('.carousel__dot').findIndex((dot) => dot.classes('carousel__dot--active'))
+const offset = (wrapper: ReturnType<typeof carousel>) => (wrapper.get('.carousel__track').element as HTMLElement).style.transform
+
+describe('carousel', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('plays by itself, page after page, and loops from the last page back to the first', async () => {
+    const wrapper = carousel({ autoplay: 3000, duration: 1000, loop: true })
+    expect(wrapper.findAll('.carousel__dot')).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(activeDot(wrapper)).toBe(1)
+    await vi.advanceTimersByTimeAsync(6000)
+    // Onto the copy of the first page, then back to the first page itself once the move is over.
+    expect(activeDot(wrapper)).toBe(0)
+    expect(offset(wrapper)).toContain('-300%')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(offset(wrapper)).toBe('translateX(calc(0% + 0px))')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(activeDot(wrapper)).toBe(1)
+    expect(wrapper.emitted('change')?.map(([index]) => index)).toEqual([1, 2, 0, 1])
+  })
+
+  it('stays on its page without autoplay and shows no dots when told', async () => {
+    const wrapper = carousel({ dots: false, loop: true })
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(wrapper.find('.carousel__dot').exists()).toBe(false)
+    expect(wrapper.emitted('change')).toBeUndefined()
+  })
+
+  it('moves back from the first page to the last when looping, and stops at the ends otherwise', async () => {
+    const looping = carousel({ loop: true })
+    await (looping.vm as unknown as { move: (delta: number) => Promise<void> }).move(-1)
+    expect(activeDot(looping)).toBe(2)
+    const bounded = carousel({ loop: false })
+    await (bounded.vm as unknown as { move: (delta: number) => Promise<void> }).move(-1)
+    expect(activeDot(bounded)).toBe(0)
+  })
+})

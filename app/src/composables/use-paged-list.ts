@@ -1,0 +1,105 @@
+/**
+ * One paged list on a screen: the request record with its page counter, the footer state and the
+ * rules every paged list shares.
+ *
+ * - Pages are numbered from 1: `page` is the last page asked for, raised before each request and
+ *   never taken back (a failed page is skipped by the next reach-bottom).
+ * - A list is complete when it holds at least the `count` of the last reply; a reply that yields
+ *   no count (a refusal, a failure already shown) leaves more to load.
+ * - Reach-bottom asks for the next page while the list is not complete.
+ * - Starting a list anew (another brand, category, keyword or tab) clears it and abandons the
+ *   requests still on their way: their replies must not reach the new list. Requests cannot be
+ *   cancelled, so the store action asks `isAbandoned(request)` before it applies its reply.
+ */
+import { reactive, ref, toRaw, type Ref } from 'vue'
+
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+
+export interface PageRequest {
+  page: number
+}
+
+const abandoned = new WeakSet<object>()
+
+/** True for a request whose list has been started anew since it was sent. */
+export function isAbandoned(request: object | undefined): boolean {
+  return request !== undefined && abandoned.has(request)
+}
+
+/** Marks a request whose reply is no longer wanted (its list or category has been left). */
+export function abandon(request: object): void {
+  abandoned.add(request)
+}
+
+/** The footer once a page has arrived: complete when the list holds at least `count` items. */
+export function footerAfter(loaded: number, count: number | undefined | void): LoadStatus {
+  return typeof count === 'number' && loaded >= count ? 'nomore' : 'loadmore'
+}
+
+export interface PagedListOptions<P extends PageRequest> {
+  /** The request record; `page` is the last page asked for (0 before the first). */
+  params: P
+  /** The store action: sends one request, appends its page, yields the reply's `count`. */
+  load: (request: P) => Promise<number | undefined | void>
+  /** How many items the list holds now. */
+  loaded: () => number
+  /** Empties the list (the store's clear setter). */
+  clear: () => void
+  loadStatus?: LoadStatus
+}
+
+export interface PagedList<P extends PageRequest> {
+  params: P
+  loadStatus: Ref<LoadStatus>
+  /** True while more pages may be loaded. */
+  nomore: Ref<boolean>
+  loadNext(): Promise<void>
+  restart(changes?: Partial<P>): Promise<void>
+  reachBottom(): Promise<void>
+}
+
+export function usePagedList<P extends PageRequest>(options: PagedListOptions<P>): PagedList<P> {
+  const params = reactive(options.params) as P
+  const loadStatus = ref<LoadStatus>(options.loadStatus ?? 'loadmore')
+  const nomore = ref(true)
+  let inFlight = new Set<P>()
+
+  async function loadNext(): Promise<void> {
+    params.page += 1
+    // Each request is its own record, so a later change of `params` cannot alter what was sent.
+    const request = { ...toRaw(params) } as P
+    inFlight.add(request)
+    let count: number | undefined | void
+    try {
+      count = await options.load(request)
+    } catch (failure) {
+      // A failed transport is reported by the application; the footer must not stay "loading".
+      if (!isAbandoned(request)) loadStatus.value = 'loadmore'
+      throw failure
+    } finally {
+      inFlight.delete(request)
+    }
+    if (isAbandoned(request)) return
+    loadStatus.value = footerAfter(options.loaded(), count)
+    if (loadStatus.value === 'nomore') nomore.value = false
+  }
+
+  function restart(changes: Partial<P> = {}): Promise<void> {
+    for (const request of inFlight) abandon(request)
+    inFlight = new Set()
+    options.clear()
+    Object.assign(params, changes)
+    params.page = 0
+    nomore.value = true
+    loadStatus.value = 'loading'
+    return loadNext()
+  }
+
+  function reachBottom(): Promise<void> {
+    if (!nomore.value) return Promise.resolve()
+    loadStatus.value = 'loading'
+    return loadNext()
+  }
+
+  return { params, loadStatus, nomore, loadNext, restart, reachBottom }
+}
