@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './db/connection'
 import { migrateToLatest } from './db/migrate'
 import { seedDemoData } from './db/seed'
 import { installErrorReplies } from './http/errors'
+import { redactUrl } from './http/redact-url'
 import { serveStaticFiles } from './http/static-files'
 import { registerRoutes } from './routes'
 import { installSessionCheck } from './auth/session-check'
@@ -35,7 +36,15 @@ export async function buildApp(settings: Settings, { logger = false, seed = true
   if (seed) await seedDemoData(db, settings)
 
   const app = Fastify({
-    logger: logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: logger
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization'],
+          serializers: {
+            req: (request) => ({ method: request.method, url: redactUrl(request.url), host: request.host, remoteAddress: request.ip }),
+          },
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     // Requests name their body's charset ("application/json;charset=UTF-8"), which Fastify accepts.
   })
