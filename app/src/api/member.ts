@@ -1,4 +1,5 @@
 import { _this } from '@/app-object'
+import type { GoodsItem } from '@/api/home'
 import { config } from '@/config'
 
 /** The user id as the service issued it; stored and sent as it came. */
@@ -88,17 +89,8 @@ export interface MemberGoodsRequest {
   pageSize: number
 }
 
-/** A goods list record as the goods grid shows it. */
-export interface MemberGoodsItem {
-  id: number
-  add_file: string
-  new?: number | string
-  ship_origin?: string
-  title: string
-  day_price: string | number
-  day?: string | number
-  [field: string]: unknown
-}
+/** The recommended goods are goods list records, as the goods grid shows them. */
+export type MemberGoodsItem = GoodsItem
 
 export interface MemberGoodsData {
   goodsList: MemberGoodsItem[]
