@@ -1,0 +1,48 @@
+import { expect, type Locator, type Page } from '@playwright/test'
+import { AppShell } from './app-shell'
+
+/** The product detail screen and its plan panel. */
+export class DetailScreen extends AppShell {
+  constructor(page: Page) {
+    super(page)
+  }
+
+  async expectProduct(title: string): Promise<void> {
+    await this.expectScreen('sub_pages/detail/detail', '产品详情')
+    await expect(this.topScreen.getByRole('heading', { level: 2, name: title })).toBeVisible()
+  }
+
+  get plan(): PlanPanel {
+    return new PlanPanel(this.topScreen.getByRole('dialog', { name: '选择方案' }))
+  }
+
+  async openPlan(): Promise<PlanPanel> {
+    await this.topScreen.getByRole('button', { name: '立即免押' }).click()
+    await expect(this.plan.root).toBeVisible()
+    return this.plan
+  }
+
+  tab(name: '商品详情' | '租赁须知' | '常见问题' | '热门推荐'): Locator {
+    return this.topScreen.getByRole('tab', { name })
+  }
+}
+
+export class PlanPanel {
+  constructor(readonly root: Locator) {}
+
+  chip(group: string, option: string): Locator {
+    return this.root.getByRole('group', { name: group }).getByRole('button', { name: option, exact: true })
+  }
+
+  figure(name: '月租金' | '总租金' | '到期买断金'): Locator {
+    return this.root.locator('dl div').filter({ hasText: name }).locator('dd')
+  }
+
+  get chosen(): Locator {
+    return this.root.getByText(/^已选:/)
+  }
+
+  async confirm(): Promise<void> {
+    await this.root.getByRole('button', { name: '确定' }).click()
+  }
+}
