@@ -22,7 +22,7 @@ export class DetailScreen extends AppShell {
     return this.plan
   }
 
-  tab(name: '商品详情' | '租赁须知' | '常见问题' | '热门推荐'): Locator {
+  contentTab(name: '商品详情' | '租赁须知' | '常见问题' | '热门推荐'): Locator {
     return this.topScreen.getByRole('tab', { name })
   }
 }
