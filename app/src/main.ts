@@ -16,7 +16,12 @@ async function start(): Promise<void> {
   const store = await createAppStore()
   app.use(store.pinia)
   publishApp({ $http: installServiceClient(), $store: store })
-  listenToAppEvents(createLifecycle())
+  const lifecycle = createLifecycle()
+  // Vue catches what a component or its handlers throw; those are uncaught errors of the app too.
+  app.config.errorHandler = (error, _instance, info) => {
+    lifecycle.onError?.(error, error instanceof Error && error.stack ? error.stack : info)
+  }
+  listenToAppEvents(lifecycle)
   startNavigation()
   app.mount('#app')
 }
