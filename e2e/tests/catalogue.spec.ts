@@ -210,6 +210,11 @@ test.describe('product detail', () => {
     await expect(page.evaluate(() => localStorage.getItem('goods'))).resolves.toBeNull()
   })
 
+  test('opened without a product id, lands on the home tab', async ({ shell }) => {
+    await shell.open('/#/sub_pages/detail/detail')
+    await shell.expectScreen('pages/index/index', 'Tavrin租机')
+  })
+
   test('shows the rich-text sections with their pictures, and "热门推荐" as a grid', async ({ page }) => {
     const detail = await openProduct(page, '星岚 X9 Pro')
     await expect(detail.topScreen.getByRole('heading', { name: '产品亮点' })).toBeVisible()
