@@ -1,21 +1,23 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect, type Dialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
 
 export interface DatabaseOptions {
   databaseFile: string
-  /** A postgres:// address switches to PostgreSQL (the `pg` package must be installed). */
+  /** A postgres:// address switches to PostgreSQL. */
   databaseUrl?: string
 }
 
 async function postgresDialect(url: string): Promise<Dialect> {
-  const { PostgresDialect } = await import('kysely')
-  const pg = (await import(/* @vite-ignore */ 'pg' as string)) as { default: { Pool: new (options: object) => unknown } }
-  return new PostgresDialect({ pool: new pg.default.Pool({ connectionString: url }) as never })
+  // Loaded only when asked for, so a SQLite service never opens the PostgreSQL driver.
+  const { default: pg } = await import('pg')
+  // Counts come back as bigint texts; every count here fits a JavaScript number.
+  pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text))
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) })
 }
 
 export async function openDatabase({ databaseFile, databaseUrl }: DatabaseOptions): Promise<Db> {
