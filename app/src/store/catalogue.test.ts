@@ -1,23 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { _this } from '@/app-object'
-import type { ServiceClient } from '@/service/client'
+import { serviceAnswering } from '@/test-support/fake-service'
 import { abandon } from '@/composables/use-paged-list'
 import { ALL_BRANDS, useHomeStore } from './home'
 import { useCategoryStore } from './category'
 import { useDetailStore } from './detail'
-
-function serviceAnswering(...replies: unknown[]) {
-  const posted: Array<[string, unknown]> = []
-  _this.$http = {
-    post: async (path: string, record?: object) => {
-      posted.push([path, record])
-      return replies.shift()
-    },
-    get: async () => ({}),
-  } as unknown as ServiceClient
-  return posted
-}
 
 const ok = (data: unknown) => ({ code: 0, msg: '', data })
 

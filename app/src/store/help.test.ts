@@ -1,21 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { _this } from '@/app-object'
-import type { ServiceClient } from '@/service/client'
+import { serviceAnswering } from '@/test-support/fake-service'
 import { useHelpStore } from './help'
 import { filterImageUrl } from './image-url'
-
-function serviceAnswering(...replies: unknown[]) {
-  const posted: Array<[string, unknown]> = []
-  _this.$http = {
-    post: async (path: string, record?: object) => {
-      posted.push([path, record])
-      return replies.shift()
-    },
-    get: async () => ({}),
-  } as unknown as ServiceClient
-  return posted
-}
 
 describe('help module', () => {
   beforeEach(() => setActivePinia(createPinia()))

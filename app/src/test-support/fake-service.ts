@@ -49,3 +49,16 @@ export const ok = <T>(data: T, extra: object = {}) => ({ code: 0, msg: 'ok', dat
 
 /** Lets every pending promise callback run. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+/** A stand-in that answers the POSTs in turn, whatever their path; returns the [path, record] pairs sent. */
+export function serviceAnswering(...replies: unknown[]): Array<[string, unknown]> {
+  const posted: Array<[string, unknown]> = []
+  _this.$http = {
+    post: async (path: string, record?: object) => {
+      posted.push([path, record])
+      return replies.shift()
+    },
+    get: async () => ({}),
+  } as unknown as ServiceClient
+  return posted
+}

@@ -3,8 +3,8 @@ import type { PriceRecord, SkuGroup } from '@/api/detail'
 import { chooseOption, defaultChoice, leaseDays, lookUp, markAllAvailable, priceIndex, type PlanChoice } from './plan'
 
 let nextId = 1
-function groups(...spec: Array<[string, string[]]>): SkuGroup[] {
-  return spec.map(([name, options]) => ({ id: nextId++, name, second: options.map((option) => ({ id: nextId++, name: option })) }))
+function groups(...definitions: Array<[string, string[]]>): SkuGroup[] {
+  return definitions.map(([name, options]) => ({ id: nextId++, name, second: options.map((option) => ({ id: nextId++, name: option })) }))
 }
 function price(text: string, stock: number, day = '1.00'): PriceRecord {
   return { id: nextId++, goods_sku_text: text, day_price: day, mon_price: '30.00', sum_price: '360.00', expire_price: '90.00', by_stages: 12, stock }
