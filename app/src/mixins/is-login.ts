@@ -13,14 +13,17 @@ import { isSuccess } from '@/service/envelope'
 import { STORAGE, useMemberStore } from '@/store/member'
 
 /** The stored login kind, or undefined when storage holds no login. Throws when storage fails. */
-async function storedLogin(): Promise<{ kind: unknown } | undefined> {
+export async function storedLogin(): Promise<{ kind: unknown } | undefined> {
   const id = await getItem(STORAGE.userId)
   if (id === undefined || id === null || id === '') return undefined
   return { kind: await getItem(STORAGE.kind) }
 }
 
-/** Confirms a stored WeChat login with WeChat: true when WeChat still accepts its refresh token. */
-async function confirmWechat(member: ReturnType<typeof useMemberStore>): Promise<boolean> {
+/**
+ * Confirms a stored WeChat login with WeChat: true when WeChat still accepts the refresh token the
+ * service keeps for the user, false when there is none or WeChat refuses it. Throws without an answer.
+ */
+export async function wechatAcceptsLogin(member: ReturnType<typeof useMemberStore>): Promise<boolean> {
   const reply = await member.wxAppWxToken({ user_id: member.appUserId })
   if (!isSuccess(reply) || !reply.data) return false
   const { app_id, refresh_token } = reply.data
@@ -42,7 +45,7 @@ export async function isLogin(): Promise<boolean> {
   if (stored.kind === 'wx') {
     showLoading('加载中')
     try {
-      if (!(await confirmWechat(member))) return false
+      if (!(await wechatAcceptsLogin(member))) return false
       await member.fetchWxUserInfo({ id: member.appUserId })
       return true
     } catch (cause) {

@@ -4,11 +4,10 @@
  * "登录", and the stored id stays for the next start.
  */
 import { passOn } from '@/app/pass-on'
+import { storedLogin, wechatAcceptsLogin } from '@/mixins/is-login'
 import { hideLoading, showLoading } from '@/platform/loading'
-import { getItem } from '@/platform/storage'
 import { toast } from '@/platform/toast'
-import { isSuccess } from '@/service/envelope'
-import { STORAGE, type useMemberStore } from '@/store/member'
+import type { useMemberStore } from '@/store/member'
 
 type MemberStore = ReturnType<typeof useMemberStore>
 
@@ -16,12 +15,7 @@ async function confirmWechat(member: MemberStore): Promise<void> {
   showLoading('加载中')
   let confirmed = false
   try {
-    const reply = await member.wxAppWxToken({ user_id: member.appUserId })
-    if (isSuccess(reply) && reply.data) {
-      const { app_id, refresh_token } = reply.data
-      const wechat = await member.fetchAppRefreshToken({ appid: app_id, grant_type: 'refresh_token', refresh_token })
-      confirmed = !(wechat && Number(wechat.errcode))
-    }
+    confirmed = await wechatAcceptsLogin(member)
   } catch (cause) {
     // No answer from the service or WeChat: treated like a refusal, the screen offers "登录".
     passOn(cause)
@@ -36,20 +30,19 @@ async function confirmWechat(member: MemberStore): Promise<void> {
 }
 
 export async function isLoginHandle(member: MemberStore): Promise<void> {
-  let id: unknown
-  let kind: unknown
+  let stored: Awaited<ReturnType<typeof storedLogin>>
   try {
-    id = await getItem(STORAGE.userId)
-    if (id === undefined || id === null || id === '') {
-      member.APPRESETUSERID()
-      return
-    }
-    kind = await getItem(STORAGE.kind)
+    stored = await storedLogin()
   } catch (cause) {
     member.APPRESETUSERID()
     passOn(cause)
     return
   }
+  if (!stored) {
+    member.APPRESETUSERID()
+    return
+  }
+  const { kind } = stored
   if (kind === 'wx') return confirmWechat(member)
   if (kind === 'mp' || kind === 'ios') {
     // A refused user record (a session the service no longer honours, for one) would leave a
