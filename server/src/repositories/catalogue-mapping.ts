@@ -62,3 +62,26 @@ export function goodsListItem(row: GoodsListRow) {
     day: row.day,
   }
 }
+
+export interface SwiperRow {
+  id: number
+  type: number
+  image: string
+  goods_id: number
+  url: string
+}
+
+/** A page of this service named by its path ("/static/…") goes out as a full address. */
+export function linkAddress(url: string, base: string): string {
+  return url.startsWith('/') && !url.startsWith('//') ? base + url : url
+}
+
+/** A home banner; `base` is the service's public address, in front of links to its own pages. */
+export function bannerRecord({ id, type, image, goods_id, url }: SwiperRow, base: string) {
+  return { id, type, image, goods_id, url: linkAddress(url, base) }
+}
+
+/** A record of the other carousels, which name their picture `img`. */
+export function carouselRecord({ id, type, image, goods_id, url }: SwiperRow, base: string) {
+  return { id, type, img: image, goods_id, url: linkAddress(url, base) }
+}

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Code, ok, refuse } from '../http/envelope'
+import { bannerRecord, carouselRecord } from '../repositories/catalogue-mapping'
 import { brandExists, findGoods, listBrands, listGoods, listMolds, listSwiper, moldExists } from '../repositories/catalogue-repository'
 
 /** Where a carousel record is shown (the `type` of "/api/swiper/info", 0 for "/api/swiper/list"). */
@@ -55,11 +56,6 @@ interface ListBody {
   pageSize?: number
 }
 
-/** A page of this service named by its path ("/static/…") goes out as a full address. */
-function linkAddress(url: string, base: string): string {
-  return url.startsWith('/') && !url.startsWith('//') ? base + url : url
-}
-
 /** "" and "0" ask for no filter. */
 function filterId(value: string | undefined): number | undefined {
   const id = Number(value || 0)
@@ -93,9 +89,8 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const baseOf = (request: FastifyRequest) => app.settings.publicBaseUrl || `${request.protocol}://${request.host}`
 
   app.post('/api/swiper/list', { schema: { body: emptyBody } }, async (request) => {
-    const rows = await listSwiper(app.db, Position.banner)
     const base = baseOf(request)
-    return ok(rows.map(({ id, type, image, goods_id, url }) => ({ id, type, image, goods_id, url: linkAddress(url, base) })))
+    return ok((await listSwiper(app.db, Position.banner)).map((row) => bannerRecord(row, base)))
   })
 
   app.post<{ Body: { type: number } }>('/api/swiper/info', { schema: { body: infoBody } }, async (request) => {
@@ -104,8 +99,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       const hotline = rows[0]
       return hotline ? ok({ id: hotline.id, explain: hotline.explain }) : refuse(Code.notFound, '暂无客服热线')
     }
-    // Other carousels name their picture `img`.
     const base = baseOf(request)
-    return ok(rows.map(({ id, type, image, goods_id, url }) => ({ id, type, img: image, goods_id, url: linkAddress(url, base) })))
+    return ok(rows.map((row) => carouselRecord(row, base)))
   })
 }
