@@ -1,4 +1,6 @@
 /** Row → reply shapes of the catalogue. Money is kept in cents and travels as "3.50". */
+import type { Selectable } from 'kysely'
+import type { GoodsSkuPriceTable, GoodsTable, SwiperTable } from '../db/tables/catalogue'
 
 export function money(cents: number): string {
   const sign = cents < 0 ? '-' : ''
@@ -17,16 +19,7 @@ export function pictureList(json: string): string[] {
   }
 }
 
-export interface PriceRow {
-  id: number
-  goods_sku_text: string
-  day_price: number
-  mon_price: number
-  sum_price: number
-  expire_price: number
-  by_stages: number
-  stock: number
-}
+export type PriceRow = Omit<Selectable<GoodsSkuPriceTable>, 'goods_id' | 'sort'>
 
 export function priceRecord(row: PriceRow) {
   return {
@@ -41,15 +34,8 @@ export function priceRecord(row: PriceRow) {
   }
 }
 
-export interface GoodsListRow {
-  id: number
-  add_file: string
-  new: number
-  ship_origin: string
-  title: string
-  day: number
-  day_price: number | null
-}
+/** A listed product with the lowest day price of its configurations (none while it has no prices). */
+export type GoodsListRow = Pick<Selectable<GoodsTable>, 'id' | 'add_file' | 'new' | 'ship_origin' | 'title' | 'day'> & { day_price: number | null }
 
 export function goodsListItem(row: GoodsListRow) {
   return {
@@ -63,13 +49,7 @@ export function goodsListItem(row: GoodsListRow) {
   }
 }
 
-export interface SwiperRow {
-  id: number
-  type: number
-  image: string
-  goods_id: number
-  url: string
-}
+export type SwiperRow = Pick<Selectable<SwiperTable>, 'id' | 'type' | 'image' | 'goods_id' | 'url'>
 
 /** A page of this service named by its path ("/static/…") goes out as a full address. */
 export function linkAddress(url: string, base: string): string {
