@@ -8,6 +8,8 @@
  * e.g. ["com.tencent.mm"]) says which are.
  */
 
+import { sandboxSetting } from './sandbox-setting'
+
 export interface AppQuery {
   /** Android package name, e.g. "com.tencent.mm". */
   pname: string
@@ -18,14 +20,7 @@ export interface AppQuery {
 export const INSTALLED_APPS_SETTING = 'sandbox.installedApps'
 
 export async function isAppInstalled({ pname, action }: AppQuery): Promise<boolean> {
-  let listed: unknown
-  try {
-    const stored = localStorage.getItem(INSTALLED_APPS_SETTING)
-    listed = stored === null ? undefined : JSON.parse(stored)
-  } catch {
-    // An unreadable setting is as good as none.
-    listed = undefined
-  }
+  const listed = sandboxSetting(INSTALLED_APPS_SETTING)
   if (!Array.isArray(listed)) return true
   return listed.includes(pname) || listed.includes(action)
 }

@@ -9,6 +9,8 @@
  * read at every call, so a test can switch it without a new build. Without one it is Android.
  */
 
+import { sandboxSetting } from './sandbox-setting'
+
 export interface SystemInfo {
   /** "android" or "ios". */
   platform: string
@@ -30,14 +32,8 @@ export function describeDevice(text: string): SystemInfo {
 }
 
 function configuredDevice(): string {
-  try {
-    const stored = localStorage.getItem(DEVICE_SETTING)
-    const value = stored === null ? undefined : (JSON.parse(stored) as unknown)
-    return typeof value === 'string' ? value : DEFAULT_DEVICE
-  } catch {
-    // An unreadable setting is as good as none: the browser counts as the default device.
-    return DEFAULT_DEVICE
-  }
+  const value = sandboxSetting(DEVICE_SETTING)
+  return typeof value === 'string' ? value : DEFAULT_DEVICE
 }
 
 export async function getSystemInfo(): Promise<SystemInfo> {
