@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { brandPages, pagerHeight, sameId } from './brand-pages'
+import { brandPages, pagerHeight } from './brand-pages'
 
 describe('brand pages', () => {
   it.each([
@@ -22,15 +22,5 @@ describe('brand pages', () => {
     [50, 70, 50],
   ])('a measured height of %i (was %i) gives a pager of %i px', (measured, previous, height) => {
     expect(pagerHeight(measured, previous)).toBe(height)
-  })
-
-  it.each([
-    ['3', 3, true],
-    [3, 3, true],
-    ['3', '4', false],
-    ['', 0, false],
-    [undefined, 'undefined', false],
-  ])('compares the ids %j and %j by value: %s', (a, b, same) => {
-    expect(sameId(a, b)).toBe(same)
   })
 })

@@ -14,8 +14,3 @@ export function brandPages<T>(brands: readonly T[], size = BRANDS_PER_PAGE): T[]
 export function pagerHeight(measured: number, previous: number): number {
   return measured > 0 ? Math.max(MIN_PAGER_HEIGHT, measured) : previous
 }
-
-/** Ids compared by value, whether they came as text (a query) or as numbers (a reply). */
-export function sameId(a: unknown, b: unknown): boolean {
-  return a !== '' && a !== undefined && a !== null && String(a) === String(b)
-}
