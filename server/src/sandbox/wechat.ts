@@ -39,12 +39,17 @@ export async function wechatSandbox(app: FastifyInstance): Promise<void> {
   const knownApp = (appid: string | undefined) => Boolean(appid) && appid === settings.wechatAppId
   const openidOf = (appid: string, account: string) => 'o' + createHash('sha256').update(`${appid}/${account}`).digest('base64url').slice(0, 27)
 
-  function issue(appid: string, openid: string, refreshExpiresAt = Date.now() + REFRESH_MS) {
+  /** A new access token for the grant, answered beside the refresh token it came with. */
+  function accessReply(appid: string, openid: string, refresh: string) {
     const access = token()
-    const refresh = token()
     accessTokens.set(access, { appid, openid, expiresAt: Date.now() + ACCESS_MS })
-    refreshTokens.set(refresh, { appid, openid, expiresAt: refreshExpiresAt })
     return { access_token: access, expires_in: ACCESS_MS / 1000, refresh_token: refresh, openid, scope: 'snsapi_userinfo' }
+  }
+
+  function issue(appid: string, openid: string, refreshExpiresAt = Date.now() + REFRESH_MS) {
+    const refresh = token()
+    refreshTokens.set(refresh, { appid, openid, expiresAt: refreshExpiresAt })
+    return accessReply(appid, openid, refresh)
   }
 
   app.get<{ Querystring: Query }>('/connect/oauth2/authorize', async (request, reply) => {
@@ -109,9 +114,7 @@ export async function wechatSandbox(app: FastifyInstance): Promise<void> {
     if (!grant || grant.appid !== appid) return fail(40030, 'invalid refresh_token')
     if (grant.expiresAt < Date.now()) return fail(42002, 'refresh_token timeout')
     // WeChat keeps the refresh token and hands out a new access token.
-    const access = token()
-    accessTokens.set(access, { appid: grant.appid, openid: grant.openid, expiresAt: Date.now() + ACCESS_MS })
-    return { access_token: access, expires_in: ACCESS_MS / 1000, refresh_token: refresh, openid: grant.openid, scope: 'snsapi_userinfo' }
+    return accessReply(grant.appid, grant.openid, refresh)
   })
 
   function accessGrant(query: Query) {
