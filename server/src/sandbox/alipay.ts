@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import { createPublicKey } from 'node:crypto'
 import { rsa2Sign, rsa2Verify, signingText } from '../peers/alipay-sign'
 import { avatarUrl } from './avatar'
-import { demoAccount, demoDigits, errorPage, escapeHtml, looks, originOf, page } from './page'
+import { demoAccount, demoDigits, errorPage, escapeHtml, hiddenFields, looks, originOf, page } from './page'
 
 const CODE_MS = 5 * 60 * 1000
 const TOKEN_S = 15 * 24 * 3600
@@ -51,7 +51,7 @@ export function alipaySandbox(keys: AlipaySandboxKeys) {
         `<form class="card" method="post">
           <h1>Tavrin租机 申请获取以下信息</h1>
           <p>你的支付宝会员信息（头像、昵称、地区、性别）</p>
-          ${Object.entries(hidden).map(([name, value]) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`).join('')}
+          ${hiddenFields(hidden)}
           <label for="account">支付宝账号</label><input type="text" id="account" name="account" value="${escapeHtml(demoAccount('1380'))}">
           <label for="nickname">昵称</label><input type="text" id="nickname" name="nickname" value="支付宝用户${demoDigits()}">
           <label for="city">城市</label><input type="text" id="city" name="city" value="杭州市">

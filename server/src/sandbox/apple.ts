@@ -7,7 +7,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { exportJWK, generateKeyPair, SignJWT } from 'jose'
 import { appleIssuer } from '../peers/urls'
-import { demoDigits, errorPage, escapeHtml, handBackPage, looks, originOf, page } from './page'
+import { demoDigits, errorPage, hiddenFields, handBackPage, looks, originOf, page } from './page'
 
 const TOKEN_S = 600
 
@@ -37,7 +37,7 @@ export async function appleSandbox(app: FastifyInstance): Promise<void> {
       '通过 Apple 登录',
       `<form class="card" method="post">
         <h1>使用 Apple ID 登录 Tavrin租机</h1>
-        ${Object.entries(hidden).map(([name, value]) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`).join('')}
+        ${hiddenFields(hidden)}
         <label for="account">Apple ID</label><input type="email" id="account" name="account" value="user${demoDigits()}${demoDigits()}@icloud.example">
         <label for="familyName">姓</label><input type="text" id="familyName" name="familyName" value="李">
         <label for="givenName">名</label><input type="text" id="givenName" name="givenName" value="雷${demoDigits()}">

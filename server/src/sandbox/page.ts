@@ -44,6 +44,11 @@ ${script ? `<script>${script}</script>` : ''}
 </body></html>`
 }
 
+/** Hidden form fields that carry the request's parameters on to the page's own POST. */
+export function hiddenFields(fields: Record<string, string | undefined>): string {
+  return Object.entries(fields).map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`).join('')
+}
+
 export function errorPage(look: PageLook, message: string): string {
   return page(look, '出错了', `<div class="card"><h1>无法继续</h1><p>${escapeHtml(message)}</p></div>`)
 }

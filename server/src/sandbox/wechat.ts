@@ -6,7 +6,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { demoAccount, demoDigits, errorPage, escapeHtml, handBackPage, looks, originOf, page } from './page'
+import { demoAccount, demoDigits, errorPage, escapeHtml, hiddenFields, handBackPage, looks, originOf, page } from './page'
 import { avatarUrl } from './avatar'
 
 const CODE_MS = 5 * 60 * 1000
@@ -64,7 +64,7 @@ export async function wechatSandbox(app: FastifyInstance): Promise<void> {
       `<form class="card" method="post">
         <h1>Tavrin租机 申请使用你的微信账号登录</h1>
         <p>获得你的公开信息（昵称、头像）</p>
-        ${Object.entries(hidden).map(([name, value]) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`).join('')}
+        ${hiddenFields(hidden)}
         <label for="account">微信号</label><input type="text" id="account" name="account" value="${escapeHtml(demoAccount('wxid_'))}">
         <label for="nickname">昵称</label><input type="text" id="nickname" name="nickname" value="微信用户${demoDigits()}">
         <label class="check"><input type="checkbox" name="expired" value="1"> 签发已过期的 refresh_token（演示刷新被拒）</label>
