@@ -133,6 +133,17 @@ describe('logging out and resetting', () => {
   })
 })
 
+describe('the hotline', () => {
+  it.each([
+    [{}, ''],
+    [{ explain: ' 400-800-1234 ' }, '400-800-1234'],
+  ] as const)('reads the number of %j as %j', (record, number) => {
+    const member = useMemberStore()
+    member.PHONE(record)
+    expect(member.hotline).toBe(number)
+  })
+})
+
 describe('recommended goods', () => {
   it('appends a page and yields the total count, and on a refusal appends and yields nothing', async () => {
     const service = fakeService({ '/api/goods/list': ok({ goodsList: [{ id: 1 }, { id: 2 }], count: 25 }) })

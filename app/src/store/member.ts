@@ -86,6 +86,10 @@ export const useMemberStore = defineStore('member', {
     addressList: [] as AddressRecord[],
     modifyAddress: {} as Partial<AddressRecord>,
   }),
+  getters: {
+    /** The customer-service number of the hotline record, or "" until it has been loaded. */
+    hotline: (state) => String(state.phone.explain ?? '').trim(),
+  },
   actions: {
     /** Reads the remembered user (and session) from storage; runs once while the store is created. */
     async restoreRemembered(): Promise<void> {
