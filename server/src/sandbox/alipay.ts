@@ -4,9 +4,8 @@
  * `alipay.user.info.share`. Requests must carry the app's RSA2 signature; answers are signed with
  * the sandbox's own Alipay key, whose public half the service is given.
  */
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash, createPublicKey, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { createPublicKey } from 'node:crypto'
 import { rsa2Sign, rsa2Verify, signingText } from '../peers/alipay-sign'
 import { avatarUrl } from './avatar'
 import { demoAccount, demoDigits, errorPage, escapeHtml, hiddenFields, looks, originOf, page } from './page'
