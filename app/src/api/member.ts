@@ -1,5 +1,5 @@
 import { _this } from '@/app-object'
-import type { GoodsItem } from '@/api/home'
+import type { GoodsItem, GoodsPage } from '@/api/home'
 import { config } from '@/config'
 
 /** The user id as the service issued it; stored and sent as it came. */
@@ -92,10 +92,8 @@ export interface MemberGoodsRequest {
 /** The recommended goods are goods list records, as the goods grid shows them. */
 export type MemberGoodsItem = GoodsItem
 
-export interface MemberGoodsData {
-  goodsList: MemberGoodsItem[]
-  count: number
-}
+/** One page of the recommended goods, as every "/api/goods/list" reply comes. */
+export type MemberGoodsData = GoodsPage
 
 /** An address record. `countyName` holds the province-level name and `provinceName` the county-level one. */
 export interface AddressRecord {
