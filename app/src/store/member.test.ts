@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { sessionHeaders, setSessionToken } from '@/service/session'
 import { fakeService, ok, settle } from '@/test-support/fake-service'
-import { NO_NICKNAME, STORAGE, useMemberStore } from './member'
+import { abandon } from '@/composables/use-paged-list'
+import { hotlineOf, NO_NICKNAME, STORAGE, useMemberStore } from './member'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/toast', () => ({ toast }))
@@ -138,9 +139,7 @@ describe('the hotline', () => {
     [{}, ''],
     [{ explain: ' 400-800-1234 ' }, '400-800-1234'],
   ] as const)('reads the number of %j as %j', (record, number) => {
-    const member = useMemberStore()
-    member.PHONE(record)
-    expect(member.hotline).toBe(number)
+    expect(hotlineOf(record)).toBe(number)
   })
 })
 
@@ -152,6 +151,16 @@ describe('recommended goods', () => {
     service.answer('/api/goods/list', true)
     expect(await member.fetchGoodsList({ type: 3, page: 2, pageSize: 10 })).toBeUndefined()
     expect(member.goodsList.map((item) => item.id)).toEqual([1, 2])
+  })
+
+  it('drops the page of a list that was started anew while it was on its way', async () => {
+    fakeService({ '/api/goods/list': ok({ goodsList: [{ id: 1 }], count: 25 }) })
+    const member = useMemberStore()
+    const request = { type: 3, page: 1, pageSize: 10 }
+    const pending = member.fetchGoodsList(request)
+    abandon(request)
+    expect(await pending).toBeUndefined()
+    expect(member.goodsList).toEqual([])
   })
 })
 

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { isAbandoned } from '@/composables/use-paged-list'
 import {
   AppalipayCodeId,
   appAddressList,
@@ -72,6 +73,11 @@ function storeLogin(id: UserId, kind: LoginKind, token: string | undefined): voi
 
 const tokenOf = (reply: Envelope<unknown>) => (reply as Envelope<unknown> & LoginEnvelopeExtra).token
 
+/** The customer-service number of a hotline record, or "" until one has been loaded. */
+export function hotlineOf(phone: { explain?: unknown }): string {
+  return String(phone.explain ?? '').trim()
+}
+
 export const useMemberStore = defineStore('member', {
   state: () => ({
     /** The signed-in user's id, or 0 while nobody is signed in. */
@@ -86,10 +92,6 @@ export const useMemberStore = defineStore('member', {
     addressList: [] as AddressRecord[],
     modifyAddress: {} as Partial<AddressRecord>,
   }),
-  getters: {
-    /** The customer-service number of the hotline record, or "" until it has been loaded. */
-    hotline: (state) => String(state.phone.explain ?? '').trim(),
-  },
   actions: {
     /** Reads the remembered user (and session) from storage; runs once while the store is created. */
     async restoreRemembered(): Promise<void> {
@@ -204,7 +206,7 @@ export const useMemberStore = defineStore('member', {
     },
     async fetchGoodsList(request: MemberGoodsRequest): Promise<number | undefined> {
       const reply = await getGoodsList(request)
-      if (!isSuccess(reply)) return undefined
+      if (!isSuccess(reply) || isAbandoned(request)) return undefined
       this.GOODSLIST(reply.data.goodsList ?? [])
       return reply.data.count
     },
