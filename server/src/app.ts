@@ -13,6 +13,7 @@ import { redactUrl } from './http/redact-url'
 import { serveStaticFiles } from './http/static-files'
 import { registerRoutes } from './routes'
 import { installSessionCheck } from './auth/session-check'
+import { settleTokenKey } from './auth/token-key'
 import { prepareSandbox, sandboxRoutes } from './sandbox'
 import type { Settings } from './settings'
 
@@ -30,6 +31,7 @@ export interface BuildOptions {
 }
 
 export async function buildApp(settings: Settings, { logger = false, seed = true }: BuildOptions = {}): Promise<FastifyInstance> {
+  settleTokenKey(settings)
   const sandboxKeys = prepareSandbox(settings)
   const db = await openDatabase(settings)
   await migrateToLatest(db)

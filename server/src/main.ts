@@ -1,8 +1,18 @@
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
-import { readSettings } from './settings'
+import { readSettings, SettingError, type Settings } from './settings'
 
-const settings = readSettings()
-const app = await buildApp(settings, { logger: process.env.LOG !== 'off' })
+let settings: Settings
+let app: FastifyInstance
+try {
+  settings = readSettings()
+  app = await buildApp(settings, { logger: process.env.LOG !== 'off' })
+} catch (error) {
+  if (!(error instanceof SettingError)) throw error
+  // A setting to fix is the operator's to read, not a stack trace.
+  console.error(`Tavrin租机 rental service cannot start: ${error.message}`)
+  process.exit(1)
+}
 const address = await app.listen({ host: settings.host, port: settings.port })
 const shown = address.replace('://[::1]', '://localhost')
 // Links the service hands out use the address it was actually given when none is configured.

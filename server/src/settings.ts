@@ -23,7 +23,10 @@ export interface Settings {
   clientUrl: string
   /** Days a session token stays valid after sign-in. */
   sessionDays: number
-  /** Key (64 hex characters) that seals WeChat refresh tokens at rest; empty: a new key each start. */
+  /**
+   * Key (64 hex characters) that seals WeChat refresh tokens at rest. Required in production; with
+   * the sandbox on an empty one is filled in from the key file beside the database (auth/token-key.ts).
+   */
   tokenKey: string
   /** Up-front instalments (`aptitude`) a new user starts with. */
   defaultAptitude: number
@@ -46,6 +49,11 @@ export interface Settings {
   appleKeysUrl: string
 }
 
+/** A setting the service cannot start with; main.ts prints its message alone, without a stack. */
+export class SettingError extends Error {
+  override name = 'SettingError'
+}
+
 function flag(value: string | undefined): boolean {
   return ['1', 'true', 'on', 'yes'].includes((value ?? '').trim().toLowerCase())
 }
@@ -53,11 +61,11 @@ function flag(value: string | undefined): boolean {
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || '127.0.0.1'
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingError(`PORT must be a port number, not "${env.PORT}"`)
   const dataDir = path.join(serverRoot, 'data')
   const defaultAptitude = env.DEFAULT_APTITUDE === undefined || env.DEFAULT_APTITUDE === '' ? 3 : Number(env.DEFAULT_APTITUDE)
-  if (!Number.isInteger(defaultAptitude) || defaultAptitude < 0) throw new Error(`DEFAULT_APTITUDE must be a whole number, not "${env.DEFAULT_APTITUDE}"`)
-  if (env.TOKEN_KEY && !/^[0-9a-f]{64}$/i.test(env.TOKEN_KEY)) throw new Error('TOKEN_KEY must be 64 hexadecimal characters')
+  if (!Number.isInteger(defaultAptitude) || defaultAptitude < 0) throw new SettingError(`DEFAULT_APTITUDE must be a whole number, not "${env.DEFAULT_APTITUDE}"`)
+  if (env.TOKEN_KEY && !/^[0-9a-f]{64}$/i.test(env.TOKEN_KEY)) throw new SettingError('TOKEN_KEY must be 64 hexadecimal characters')
   return {
     host,
     port,

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -8,7 +9,10 @@ import { readSettings, type Settings } from '../src/settings'
 
 const open: Array<{ app: FastifyInstance; dir: string }> = []
 
-/** A fresh service on a temporary database, closed and removed after the test. */
+/**
+ * A fresh service on a temporary database, closed and removed after the test. It gets a sealing
+ * key of its own, as a production service would; pass `tokenKey: ''` to see how it finds one.
+ */
 export async function build(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-test-'))
   const settings: Settings = {
@@ -17,9 +21,16 @@ export async function build(overrides: Partial<Settings> = {}): Promise<FastifyI
     uploadDir: path.join(dir, 'upload'),
     clientDist: path.join(dir, 'no-client'),
     publicBaseUrl: 'http://127.0.0.1:8080',
+    tokenKey: randomBytes(32).toString('hex'),
     ...overrides,
   }
-  const app = await buildApp(settings)
+  let app: FastifyInstance
+  try {
+    app = await buildApp(settings)
+  } catch (error) {
+    fs.rmSync(dir, { recursive: true, force: true })
+    throw error
+  }
   open.push({ app, dir })
   return app
 }

@@ -1,7 +1,7 @@
 /**
  * Seals a secret the service must read back later (WeChat's refresh token) with AES-256-GCM, so
- * the database alone does not give it away. The key is the TOKEN_KEY setting; without one a key is
- * made for this run only, and sealed values from an earlier run then simply no longer open.
+ * the database alone does not give it away. The key is the TOKEN_KEY setting (auth/token-key.ts
+ * makes sure there is one); a value sealed with another key simply no longer opens.
  */
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 
@@ -12,7 +12,9 @@ export interface Sealer {
 }
 
 export function createSealer(hexKey: string): Sealer {
-  const key = hexKey ? Buffer.from(hexKey, 'hex') : randomBytes(32)
+  // A key made up here would not survive a restart, and every stored login with it.
+  if (!/^[0-9a-f]{64}$/i.test(hexKey)) throw new Error('the sealing key must be 64 hexadecimal characters')
+  const key = Buffer.from(hexKey, 'hex')
   return {
     seal(plain) {
       const iv = randomBytes(12)

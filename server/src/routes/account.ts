@@ -42,7 +42,6 @@ type WechatLogin = { code: string } | { access_token: string; open_id: string; r
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app
   const sealer = createSealer(settings.tokenKey)
-  if (!settings.tokenKey) app.log.warn('TOKEN_KEY is not set: stored WeChat logins will not survive a restart')
 
   async function signedIn(user: UserRow) {
     const token = await createSession(app.db, user.id, settings.sessionDays)

@@ -1,0 +1,55 @@
+/**
+ * The key that seals stored WeChat refresh tokens has to outlive a restart, or every stored WeChat
+ * login stops opening. In production it is the TOKEN_KEY setting and the service will not start
+ * without it; a development service (sandbox on) makes one on its first start and keeps it beside
+ * the database file, readable by its owner only, so the two go together.
+ */
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { SettingError, type Settings } from '../settings'
+
+export const TOKEN_KEY_FILE = 'token.key'
+const HEX_KEY = /^[0-9a-f]{64}$/i
+
+export function tokenKeyFile(databaseFile: string): string {
+  return path.join(path.dirname(path.resolve(databaseFile)), TOKEN_KEY_FILE)
+}
+
+function readKey(file: string): string | undefined {
+  let text: string
+  try {
+    text = fs.readFileSync(file, 'utf8')
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined
+    throw error
+  }
+  const key = text.trim()
+  if (!HEX_KEY.test(key)) throw new SettingError(`${file} does not hold a key of 64 hexadecimal characters; restore it, or delete it to make a new one (stored WeChat logins then have to sign in again)`)
+  return key
+}
+
+function readOrMakeKey(file: string): string {
+  const existing = readKey(file)
+  if (existing) return existing
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  const key = randomBytes(32).toString('hex')
+  try {
+    // "wx" never replaces a file: of two services starting at once, the first one's key stays.
+    fs.writeFileSync(file, `${key}\n`, { mode: 0o600, flag: 'wx' })
+    return key
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    return readKey(file)!
+  }
+}
+
+/** Fills in `settings.tokenKey` when TOKEN_KEY is empty, or refuses to go on without it. */
+export function settleTokenKey(settings: Pick<Settings, 'tokenKey' | 'sandbox' | 'databaseFile'>): void {
+  if (settings.tokenKey) return
+  if (!settings.sandbox) {
+    throw new SettingError('TOKEN_KEY is not set: give it 64 hexadecimal characters (for example the output of "openssl rand -hex 32") and keep the same value across restarts, or stored WeChat logins stop working')
+  }
+  // A database in memory ends with the run, and so may its key.
+  settings.tokenKey = settings.databaseFile === ':memory:' ? randomBytes(32).toString('hex') : readOrMakeKey(tokenKeyFile(settings.databaseFile))
+}
