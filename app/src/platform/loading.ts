@@ -5,16 +5,22 @@
 import { loadToastControl } from './toast'
 
 let shown = 0
+/** The indicator on the screen; it is closed by itself, never by closing "the" toast. */
+let indicator: ReturnType<Awaited<ReturnType<typeof loadToastControl>>['showLoadingToast']> | undefined
 
 export function showLoading(title = '加载中'): void {
   const ticket = ++shown
   void loadToastControl().then(({ showLoadingToast }) => {
     // A hide that came while the control was loading wins.
-    if (ticket === shown) showLoadingToast({ message: title, duration: 0, forbidClick: true })
+    if (ticket !== shown) return
+    // Overlapping shows share the one indicator, so the first hide takes it away for all of them.
+    if (indicator) indicator.message = title
+    else indicator = showLoadingToast({ message: title, duration: 0, forbidClick: true })
   })
 }
 
 export function hideLoading(): void {
   shown++
-  void loadToastControl().then(({ closeToast }) => closeToast())
+  indicator?.close()
+  indicator = undefined
 }

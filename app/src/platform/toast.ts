@@ -15,15 +15,35 @@ export interface ToastOptions {
 
 // The popup's styles go in first: screens with popups share them as a file of their own, and a
 // toast style sheet that lands before it would lose its dark background to the popup's white.
-export const loadToastControl = () =>
-  import('vant/es/popup/style')
+type ToastControl = typeof import('vant/es/toast')
+type ToastInstance = ReturnType<ToastControl['showToast']>
+
+let control: Promise<ToastControl> | undefined
+
+export function loadToastControl(): Promise<ToastControl> {
+  control ??= import('vant/es/popup/style')
     .then(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]))
-    .then(([module]) => module)
+    .then(([module]) => {
+      // The loading indicator is a toast of its own (platform/loading.ts): hiding it must not take
+      // a message shown meanwhile with it, so each toast is closed through its own instance.
+      module.allowMultipleToast(true)
+      return module
+    })
+    .catch((cause: unknown) => {
+      // A chunk that failed to load (offline, say) is tried again on the next toast.
+      control = undefined
+      throw cause
+    })
+  return control
+}
+
+/** The message on the screen: a new one takes its place, as on the phone. */
+let shown: ToastInstance | undefined
 
 export function toast({ title, icon = 'none', duration = 2000 }: ToastOptions): void {
   void loadToastControl().then(({ showToast, showSuccessToast }) => {
     const options = { message: title, duration, forbidClick: false }
-    if (icon === 'success') showSuccessToast(options)
-    else showToast(options)
+    shown?.close()
+    shown = icon === 'success' ? showSuccessToast(options) : showToast(options)
   })
 }
