@@ -2,11 +2,11 @@
  * A blocking loading indicator.
  * Native side: the platform's loading overlay with an optional caption.
  */
-import { loadToastControl } from './toast'
+import { loadToastControl, type ToastInstance } from './toast'
 
 let shown = 0
 /** The indicator on the screen; it is closed by itself, never by closing "the" toast. */
-let indicator: ReturnType<Awaited<ReturnType<typeof loadToastControl>>['showLoadingToast']> | undefined
+let indicator: ToastInstance | undefined
 
 export function showLoading(title = '加载中'): void {
   const ticket = ++shown

@@ -13,14 +13,14 @@ export interface ToastOptions {
   duration?: number
 }
 
-// The popup's styles go in first: screens with popups share them as a file of their own, and a
-// toast style sheet that lands before it would lose its dark background to the popup's white.
 type ToastControl = typeof import('vant/es/toast')
-type ToastInstance = ReturnType<ToastControl['showToast']>
+export type ToastInstance = ReturnType<ToastControl['showToast']>
 
 let control: Promise<ToastControl> | undefined
 
 export function loadToastControl(): Promise<ToastControl> {
+  // The popup's styles go in first: screens with popups share them as a file of their own, and a
+  // toast style sheet that lands before it would lose its dark background to the popup's white.
   control ??= import('vant/es/popup/style')
     .then(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]))
     .then(([module]) => {
