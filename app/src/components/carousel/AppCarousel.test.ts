@@ -49,3 +49,50 @@ describe('carousel', () => {
     expect(activeDot(bounded)).toBe(0)
   })
 })
+
+describe('carousel gestures', () => {
+  /** A carousel whose pages are links; `opened` records the pages a tap opened. */
+  function linkedCarousel(props: Record<string, unknown> = {}) {
+    const opened: unknown[] = []
+    const wrapper = mount(AppCarousel, {
+      props: { items: ['a', 'b', 'c'], loop: true, ...props },
+      slots: { default: ({ item }: { item: unknown }) => h('a', { role: 'link', onClick: () => opened.push(item) }, String(item)) },
+      attachTo: document.body,
+    })
+    Object.defineProperty(wrapper.element, 'clientWidth', { value: 300 })
+    return { wrapper, opened }
+  }
+
+  /** A pointer pressed at x 150, moved by `dx`, released; then the click the browser sends on release. */
+  async function gesture(wrapper: ReturnType<typeof carousel>, dx: number) {
+    const root = wrapper.get('.carousel')
+    await root.trigger('pointerdown', { clientX: 150, clientY: 100 })
+    if (dx) await root.trigger('pointermove', { clientX: 150 + dx, clientY: 100 })
+    await root.trigger('pointerup', { clientX: 150 + dx, clientY: 100 })
+    await wrapper.findAll('a')[activeDot(wrapper)].trigger('click')
+  }
+
+  it.each([
+    ['to the left shows the next page', -120, [1]],
+    ['to the right shows the previous page (the last, looping)', 120, [2]],
+    ['shorter than 15% of the width stays', -30, undefined],
+  ])('a swipe %s', async (_case, dx, changes) => {
+    const { wrapper } = linkedCarousel()
+    await gesture(wrapper, dx)
+    expect(wrapper.emitted('change')?.map(([index]) => index)).toEqual(changes)
+    wrapper.unmount()
+  })
+
+  it('a tap opens its page, a swipe does not, and the tap after a swipe opens again', async () => {
+    const { wrapper, opened } = linkedCarousel()
+    await gesture(wrapper, 0)
+    expect(opened).toEqual(['a'])
+    await gesture(wrapper, -120)
+    await gesture(wrapper, -30)
+    expect(opened).toEqual(['a'])
+    await gesture(wrapper, 0)
+    expect(opened).toEqual(['a', 'b'])
+    wrapper.unmount()
+  })
+})
+
