@@ -1,7 +1,8 @@
 /**
  * Sessions on user-scoped endpoints. A route names the body field that carries the user's id
  * (`config: { userField: 'user_id' }`); the request must then bring the token of a live session of
- * that very user as `Authorization: Bearer <token>`, or it is refused before the handler runs.
+ * that very user as `Authorization: Bearer <token>`, or it is refused before the handler runs:
+ * 401 (before the body is checked) without a live session or for the id 0, 403 for another user's id.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Code, refuse } from '../http/envelope'
@@ -30,18 +31,35 @@ export async function sessionUser(app: FastifyInstance, request: FastifyRequest)
   return token ? findSessionUser(app.db, token) : undefined
 }
 
+const SESSION_ENDED = '登录已失效，请重新登录'
+
+/** What a signed-out client sends for its user: the member centre resets the id to 0. */
+function namesNobody(claimed: unknown): boolean {
+  return claimed === undefined || claimed === null || claimed === '' || claimed === 0 || claimed === '0'
+}
+
 export function installSessionCheck(app: FastifyInstance): void {
-  app.addHook('preHandler', async (request, reply) => {
+  // Before the body is validated: a signed-out client's request (no session, or the id 0) must
+  // hear that the session has ended, not what is wrong with its fields.
+  app.addHook('preValidation', async (request, reply) => {
     const field = request.routeOptions.config?.userField
     if (!field) return
     const userId = await sessionUser(app, request)
-    if (userId === undefined) {
-      return reply.send(refuse(Code.unauthorized, '登录已失效，请重新登录'))
-    }
-    const claimed = (request.body as Record<string, unknown> | undefined)?.[field]
-    if (claimed === undefined || claimed === null || String(claimed) !== String(userId)) {
-      return reply.send(refuse(Code.forbidden, '无权访问其他用户的信息'))
+    const claimed = (request.body as Record<string, unknown> | null | undefined)?.[field]
+    if (userId === undefined || namesNobody(claimed)) {
+      return reply.send(refuse(Code.unauthorized, SESSION_ENDED))
     }
     request.sessionUserId = userId
+  })
+  // After validation, so that a malformed id is refused by its schema and only a well-formed one
+  // can be found to be somebody else's.
+  app.addHook('preHandler', async (request, reply) => {
+    const field = request.routeOptions.config?.userField
+    if (!field) return
+    if (request.sessionUserId === undefined) return reply.send(refuse(Code.unauthorized, SESSION_ENDED))
+    const claimed = (request.body as Record<string, unknown>)[field]
+    if (String(claimed) !== String(request.sessionUserId)) {
+      return reply.send(refuse(Code.forbidden, '无权访问其他用户的信息'))
+    }
   })
 }

@@ -102,7 +102,7 @@ describe('sign-ins the service refuses', () => {
     ['/app/wxlogin/wxlogin', { code: 'a', access_token: 'b', open_id: 'c', refresh_token: 'd' }],
     ['/app/wxlogin/apple', { nickname: 'x' }],
     ['/app/alipaylogin/wxCode', { authcode: '' }],
-    ['/api/user/getUser', { id: 'one' }],
+    ['/app/alipaylogin/wxlogin', { userInfo: '{}' }],
   ])('refuses a malformed body for %s', async (url, body) => {
     const app = await build()
     expect((await post(app, url, body)).body.code).toBe(1)

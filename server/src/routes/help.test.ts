@@ -34,7 +34,7 @@ describe('malformed requests', () => {
     const app = await build()
     const response = await app.inject({ method: 'POST', url: '/api/help/get', payload: '{"type":', headers: { 'content-type': 'application/json' } })
     expect(response.statusCode).toBe(200)
-    expect(response.json()).toMatchObject({ code: 1, msg: '请求内容无法解析' })
+    expect(response.json()).toMatchObject({ code: 1, msg: '请求内容无法解析，请更新应用后再试' })
   })
 
   it('answers an unknown path with a 404 envelope', async () => {
