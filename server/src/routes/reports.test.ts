@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { build, post } from '../../test/helper'
 import { bearer, buildListening, roads } from '../../test/sign-in'
@@ -40,12 +41,41 @@ describe('POST /block/test2/api', () => {
   })
 
   it.each([
-    ['neither error nor reason', { date: 'd' }],
+    ['a failure whose reason the JSON encoding dropped', { promise: {}, date: 'd' }],
+    ['an empty record', {}],
+    ['a reason that is a number', { reason: 42, promise: {}, date: 'd' }],
+    ['a reason that is null', { reason: null, promise: {}, date: 'd' }],
+    ['a reason that is a list', { reason: ['a', 1], promise: {}, date: 'd' }],
+    ['a reason that is a record', { reason: { status: 0 }, promise: {}, date: 'd' }],
     ['an error that is not text', { error: { message: 'x' }, date: 'd' }],
-    ['too many fields', Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`f${i}`, i]).concat([['error', 'e']]))],
-  ])('refuses a report with %s', async (_case, body) => {
+  ])('stores %s as it came', async (_case, report) => {
     const app = await build()
-    expect((await post(app, '/block/test2/api', body)).body.code).toBe(1)
+    expect(await post(app, '/block/test2/api', report)).toEqual({ status: 200, body: { code: 0, msg: 'ok', data: null } })
+    const rows = await app.db.selectFrom('error_reports').select('body').execute()
+    expect(rows.map((row) => JSON.parse(row.body))).toEqual([report])
+  })
+
+  // The client shows any code but 0 and 400: nothing this endpoint refuses may reach the user.
+  it.each([
+    ['too many fields', JSON.stringify(Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`f${i}`, i]))), 'application/json'],
+    ['a body that is not JSON', '{"error":', 'application/json'],
+    ['an empty body', '', 'application/json'],
+    ['a list instead of a record', '[1,2]', 'application/json'],
+    ['a JSON null', 'null', 'application/json'],
+    ['a body of another type', '<error/>', 'application/xml'],
+    ['a body over the size limit', JSON.stringify({ error: 'e'.repeat(300 * 1024) }), 'application/json'],
+  ])('refuses %s quietly (code 400, nothing stored)', async (_case, payload, type) => {
+    const app = await build()
+    const response = await app.inject({ method: 'POST', url: '/block/test2/api', payload, headers: { 'content-type': type } })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toMatchObject({ code: 400, data: null })
+    expect(await app.db.selectFrom('error_reports').select('id').execute()).toHaveLength(0)
+  })
+
+  it('answers a fault of its own with the quiet refusal too', async () => {
+    const app = await build()
+    await sql`drop table error_reports`.execute(app.db)
+    expect((await post(app, '/block/test2/api', errorReport)).body).toMatchObject({ code: 400, data: null })
   })
 })
 

@@ -1,9 +1,11 @@
 /**
  * The client's reports of uncaught errors and unhandled failures. Anyone may send one, so each
- * field is cut to a size cap and every client address gets a limited number per minute; a report
- * over the limit is dropped with a quiet refusal (400), which the client never shows.
+ * field is cut to a size cap and every client address gets a limited number per minute. The
+ * client shows the user any reply code but 0 and 400, and a report is nothing the user asked for:
+ * whatever this endpoint turns down (over the limit, unreadable, or a fault of its own) gets the
+ * quiet refusal 400.
  */
-import type { FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sessionUser } from '../auth/session-check'
 import { ok, refuse } from '../http/envelope'
 import { saveReport } from '../repositories/report-repository'
@@ -11,16 +13,12 @@ import { saveReport } from '../repositories/report-repository'
 const REFUSED_QUIETLY = 400
 const WINDOW_MS = 60_000
 
+// Every field may be missing (the JSON encoding drops a `reason` that is undefined) and any JSON
+// value is kept: a report is taken as it came, cut to size.
 const reportBody = {
   type: 'object',
   maxProperties: 8,
-  anyOf: [{ required: ['error'] }, { required: ['reason'] }],
-  properties: {
-    error: { type: 'string' },
-    stack: { type: 'string' },
-    date: { type: 'string' },
-    promise: { type: 'object' },
-  },
+  properties: { error: {}, stack: {}, date: {}, reason: {}, promise: {} },
 } as const
 
 /** Counts per key in fixed one-minute windows; old windows are forgotten as time moves on. */
@@ -49,7 +47,12 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   const { reportMaxChars, reportRateLimit } = app.settings
   const allow = createRateLimiter(reportRateLimit)
 
-  app.post<{ Body: Record<string, unknown> }>('/block/test2/api', { schema: { body: reportBody }, bodyLimit: 256 * 1024 }, async (request) => {
+  const refusedQuietly = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (!(error.statusCode && error.statusCode < 500)) request.log.error({ err: error }, 'error report failed')
+    return reply.code(200).send(refuse(REFUSED_QUIETLY, '报告未能收下，已忽略'))
+  }
+
+  app.post<{ Body: Record<string, unknown> }>('/block/test2/api', { schema: { body: reportBody }, bodyLimit: 256 * 1024, errorHandler: refusedQuietly }, async (request) => {
     if (!allow(request.ip)) return refuse(REFUSED_QUIETLY, '报告过于频繁，已忽略')
     const body = Object.fromEntries(Object.entries(request.body).map(([key, value]) => [key, capped(value, reportMaxChars)]))
     await saveReport(app.db, {
