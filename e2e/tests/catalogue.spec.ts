@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { CategoryScreen } from '../pages/category-screen'
 import { DetailScreen } from '../pages/detail-screen'
+import { GoodsGrid } from '../pages/goods-grid'
 import { HomeScreen } from '../pages/home-screen'
 import { SearchScreen } from '../pages/search-screen'
 
@@ -15,6 +16,12 @@ function watchGoodsLists(page: Page): Request[] {
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+/** Lets the browser lay out and scroll for a few frames, so that scroll events of the change have fired. */
+const settle = (page: Page) =>
+  page.evaluate(async () => {
+    for (let frame = 0; frame < 5; frame++) await new Promise(requestAnimationFrame)
+  })
 
 test.describe('home', () => {
   test('shows banners, categories, shortcuts, the promotion, "新品速报" and the brand tabs, "全部" first', async ({ page }) => {
@@ -52,6 +59,24 @@ test.describe('home', () => {
     expect(new Set(brandTitles).size).toBe(brandTitles.length)
     expect(requests[sent].postDataJSON()).toMatchObject({ page: 1, pageSize: 6, brand_id: expect.any(Number) })
     expect(requests[sent].postDataJSON().brand_id).not.toBe(0)
+  })
+
+  test('another brand tapped while scrolled down asks its page 1 only, and page 2 once the user reaches its end', async ({ page }) => {
+    const home = await new HomeScreen(page).openHome()
+    for (const shown of [12, 18]) {
+      await home.feed.scrollToEnd()
+      await expect(home.feed.cards).toHaveCount(shown)
+      await home.feed.expectFooter('loadmore')
+    }
+    const requests = watchGoodsLists(page)
+    await home.brand('星岚').click()
+    await expect(home.feed.cards.first()).toHaveAccessibleName(/^星岚/)
+    await settle(page)
+    expect(requests.map((request) => request.postDataJSON().page)).toEqual([1])
+    await home.feed.expectFooter('loadmore')
+
+    await home.feed.scrollToEnd()
+    await expect.poll(() => requests.map((request) => request.postDataJSON().page)).toEqual([1, 2])
   })
 
   test('keeps the selected brand and the scroll position while a product is open over it', async ({ page, shell }) => {
@@ -213,6 +238,23 @@ test.describe('product detail', () => {
   test('opened without a product id, lands on the home tab', async ({ shell }) => {
     await shell.open('/#/sub_pages/detail/detail')
     await shell.expectScreen('pages/index/index', 'Tavrin租机')
+  })
+
+  test('"热门推荐" opened from the end of a long section asks its page 1 only, until the user scrolls', async ({ page }) => {
+    const detail = await openProduct(page, '星岚 X9 Pro')
+    await expect(detail.topScreen.getByRole('heading', { name: '产品亮点' })).toBeVisible()
+    const grid = new GoodsGrid(detail.topScreen)
+    await grid.scrollToEnd()
+    const requests = watchGoodsLists(page)
+    await detail.contentTab('热门推荐').click()
+    await expect(grid.cards.first()).toBeVisible()
+    await settle(page)
+    const pages = () => requests.map((request) => request.postDataJSON() as { type: number; page: number })
+    expect(pages()).toEqual([expect.objectContaining({ type: 3, page: 1 })])
+    await grid.expectFooter('loadmore')
+
+    await grid.scrollToEnd()
+    await expect.poll(() => pages().map((body) => body.page)).toEqual([1, 2])
   })
 
   test('shows the rich-text sections with their pictures, and "热门推荐" as a grid', async ({ page }) => {

@@ -139,6 +139,26 @@ describe('a paged list over the service', () => {
     expect(list.loadStatus.value).toBe('nomore')
   })
 
+  it('asks nothing on reach-bottom while a page of the list is on its way, a restarted one included', async () => {
+    const sent = fakeService()
+    const { list } = homeFeed()
+    const first = list.restart()
+    void list.reachBottom() // the emptied list shows its end before page 1 is in
+    expect(sent.map((request) => request.record.page)).toEqual([1])
+    sent[0].answer(page(items(1, 6), 18))
+    await first
+    const second = list.reachBottom()
+    void list.reachBottom()
+    expect(sent.map((request) => request.record.page)).toEqual([1, 2])
+    const fresh = list.restart({ brand_id: 7 }) // page 2 of the old list is abandoned, so it blocks nothing
+    sent[2].answer(page(items(1, 6, 7), 12))
+    await fresh
+    void list.reachBottom()
+    expect(sent.map((request) => request.record)).toMatchObject([{ page: 1 }, { page: 2 }, { brand_id: 7, page: 1 }, { brand_id: 7, page: 2 }])
+    sent[1].answer(page(items(7, 6), 18))
+    await second
+  })
+
   it('puts the footer back to "loadmore" when the transport fails, and lets the failure through', async () => {
     const sent = fakeService()
     const { home, list } = homeFeed()

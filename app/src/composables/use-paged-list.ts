@@ -6,7 +6,9 @@
  *   never taken back (a failed page is skipped by the next reach-bottom).
  * - A list is complete when it holds at least the `count` of the last reply; a reply that yields
  *   no count (a refusal, a failure already shown) leaves more to load.
- * - Reach-bottom asks for the next page while the list is not complete.
+ * - Reach-bottom asks for the next page while the list is not complete and none of its pages is
+ *   still on its way: a restart's emptied list brings the end into view before page 1 is in, and
+ *   that must not send page 2 (the next reach-bottom after the reply asks for it).
  * - Starting a list anew (another brand, category, keyword or tab) clears it and abandons the
  *   requests still on their way: their replies must not reach the new list. Requests cannot be
  *   cancelled, so the store action asks `isAbandoned(request)` before it applies its reply.
@@ -96,7 +98,7 @@ export function usePagedList<P extends PageRequest>(options: PagedListOptions<P>
   }
 
   function reachBottom(): Promise<void> {
-    if (!nomore.value) return Promise.resolve()
+    if (!nomore.value || inFlight.size > 0) return Promise.resolve()
     loadStatus.value = 'loading'
     return loadNext()
   }

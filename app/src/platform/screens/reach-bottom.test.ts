@@ -30,6 +30,23 @@ describe('reach bottom', () => {
     expect(onReach).toHaveBeenCalledTimes(2)
   })
 
+  it('does not fire when an emptied list pulls the position back onto its end, only when the user scrolls there', () => {
+    const { element, size, scrollTo } = scroller(3000, 800)
+    const onReach = vi.fn()
+    watchReachBottom(element, onReach)
+    scrollTo(1500)
+    // A restart empties the list: the content is shorter than the screen and the browser scrolls it back.
+    size.scrollHeight = 820
+    scrollTo(20)
+    expect(onReach).not.toHaveBeenCalled()
+    // The new first page makes the content long again; the user scrolls down to its end.
+    size.scrollHeight = 2000
+    scrollTo(600)
+    expect(onReach).not.toHaveBeenCalled()
+    scrollTo(1170)
+    expect(onReach).toHaveBeenCalledTimes(1)
+  })
+
   it('does not fire while the screen is hidden under another one', () => {
     const { element, size, scrollTo } = scroller(2000, 800)
     const onReach = vi.fn()

@@ -2,12 +2,13 @@
 export const REACH_BOTTOM_DISTANCE = 50
 
 /**
- * Tracks one scrolling element and calls back once each time its end comes within the distance;
- * it fires again only after the user has scrolled away and back, or the content has grown.
+ * Tracks one scrolling element and calls back once each time the user scrolls its end within the
+ * distance; it fires again only after the user has scrolled away and back, or the content has grown.
  */
 export function watchReachBottom(element: HTMLElement, onReach: () => void, distance = REACH_BOTTOM_DISTANCE): () => void {
   let armed = true
   let lastHeight = element.scrollHeight
+  let lastTop = element.scrollTop
   const check = () => {
     // A hidden screen (another one covers it) has no end to reach; hiding it must not load a page.
     if (element.clientHeight === 0) return
@@ -15,8 +16,12 @@ export function watchReachBottom(element: HTMLElement, onReach: () => void, dist
       lastHeight = element.scrollHeight
       armed = true
     }
+    // Only a move towards the end reaches it. A list emptied for a restart pulls the position back
+    // onto a short page, and that scroll is the layout's, not the user's: it must not ask for more.
+    const towardsEnd = element.scrollTop > lastTop
+    lastTop = element.scrollTop
     const near = element.scrollHeight - element.scrollTop - element.clientHeight <= distance
-    if (near && armed) {
+    if (near && armed && towardsEnd) {
       armed = false
       onReach()
     } else if (!near) {
