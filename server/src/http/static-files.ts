@@ -1,14 +1,35 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
+import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Settings } from '../settings'
 
+/** The client build names its scripts, styles and pictures after their content, under assets/. */
+const HASHED_FOLDER = 'assets'
+
 /**
- * Files served as they are: the built client at "/", the service's pictures and pages from
- * ./public, and uploaded files under "/upload/".
+ * A hashed file never changes under its name, so a browser keeps it for a year without asking;
+ * everything else of the client (index.html above all, which names the current hashed files) is
+ * asked about again on every use, and its ETag keeps that to a 304 while nothing changed.
+ */
+function clientCacheHeaders(clientDist: string) {
+  return (reply: FastifyReply, file: string) => {
+    const [top] = path.relative(clientDist, file).split(path.sep)
+    reply.header('cache-control', top === HASHED_FOLDER ? 'public, max-age=31536000, immutable' : 'no-cache')
+  }
+}
+
+/**
+ * Files from disk: the built client at "/", the service's pictures and pages from
+ * ./public, and uploaded files under "/upload/". Text files go out compressed (brotli or gzip, as
+ * the browser accepts); pictures, already compressed, go as they are.
  */
 export async function serveStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+  // Registered here, it compresses the files below; the JSON routes registered earlier stay as they
+  // are. Brotli's quality 5 beats gzip on the client's scripts for the same few milliseconds; the plugin's 4 does not.
+  await app.register(compress, { brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })
   fs.mkdirSync(settings.uploadDir, { recursive: true })
   await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/upload/', decorateReply: false, index: false })
   await app.register(fastifyStatic, { root: path.join(settings.publicDir, 'static'), prefix: '/static/', decorateReply: false, index: false })
@@ -17,7 +38,7 @@ export async function serveStaticFiles(app: FastifyInstance, settings: Settings)
     app.get(`/${page}`, (_request, reply) => reply.type('text/html; charset=utf-8').send(fs.createReadStream(file)))
   }
   if (fs.existsSync(settings.clientDist)) {
-    await app.register(fastifyStatic, { root: settings.clientDist, prefix: '/', decorateReply: false })
+    await app.register(fastifyStatic, { root: settings.clientDist, prefix: '/', decorateReply: false, cacheControl: false, setHeaders: clientCacheHeaders(settings.clientDist) })
   } else {
     app.log.warn(`no built client at ${settings.clientDist}: run "npm run build" first`)
   }
