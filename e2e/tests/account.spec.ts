@@ -148,6 +148,28 @@ test('a stored WeChat login whose refresh token the sandbox refuses ends with th
   expect(await page.evaluate(() => localStorage.getItem('appUserID'))).not.toBeNull()
 })
 
+test('an Apple login whose session the service has ended is signed out on every screen alike', async ({ page }) => {
+  await reportDevice(page, 'iOS 13.4')
+  const member = await new MemberScreen(page).openMember()
+  const panel = await member.openLoginPanel()
+  await panel.agree()
+  const popup = page.waitForEvent('popup')
+  await panel.button('苹果登录').click()
+  await continueWithApple(await popup, '李', '雷雷')
+  await member.expectSignedIn('李雷雷')
+
+  // A session the service no longer knows, as after it expired or the user signed out elsewhere.
+  await page.evaluate(() => localStorage.setItem('appUserToken', JSON.stringify('ended-session')))
+  await page.reload()
+  await expect(page.getByText('登录已失效，请重新登录')).toBeVisible()
+  await member.expectSignedOut()
+
+  await member.topScreen.getByRole('button', { name: '设置' }).click()
+  await expect(page.getByText('请登录')).toBeVisible()
+  await member.expectScreen('pages/member/member', '个人中心')
+  await member.expectSignedOut()
+})
+
 test.describe('error reports', () => {
   const DATE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 

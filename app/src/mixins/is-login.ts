@@ -1,7 +1,8 @@
 /**
  * The login gate. `isLogin()` answers, after confirming the stored login, whether somebody is
  * signed in: a WeChat login is confirmed with WeChat through the refresh token the service keeps,
- * an Alipay or Apple login is trusted; either way the user record is loaded again before a yes.
+ * an Alipay or Apple login is trusted; either way the user record is loaded again before a yes,
+ * and a session that the service says has ended is a no.
  * Screens take it in with `mixinIsLogin()`, which also gives them the member fields they read.
  */
 import { storeToRefs } from 'pinia'
@@ -31,6 +32,12 @@ export async function wechatAcceptsLogin(member: ReturnType<typeof useMemberStor
   return !(wechat && Number(wechat.errcode)) // a non-zero errcode: WeChat refuses the refresh token
 }
 
+/**
+ * Whether the login still stands after the gate's requests: when the service has said meanwhile
+ * that the session ended, the service client has reset the login in memory, and that is a no.
+ */
+const stillSignedIn = (member: ReturnType<typeof useMemberStore>) => member.appUserId !== 0
+
 export async function isLogin(): Promise<boolean> {
   const member = useMemberStore()
   let stored: { kind: unknown } | undefined
@@ -47,7 +54,7 @@ export async function isLogin(): Promise<boolean> {
     try {
       if (!(await wechatAcceptsLogin(member))) return false
       await member.fetchWxUserInfo({ id: member.appUserId })
-      return true
+      return stillSignedIn(member)
     } catch (cause) {
       // No answer from the service or WeChat: the login cannot be confirmed, so no.
       passOn(cause)
@@ -64,7 +71,7 @@ export async function isLogin(): Promise<boolean> {
       // An Alipay or Apple login is trusted without asking: a lost user-record request still says yes.
       passOn(cause)
     }
-    return true
+    return stillSignedIn(member)
   }
 
   toast({ title: '非正常登录!', icon: 'none' })

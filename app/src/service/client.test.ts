@@ -5,17 +5,19 @@ import type { HttpRequest, HttpResponse } from '@/platform/http'
 function clientAnswering(response: HttpResponse | Error) {
   const sent: HttpRequest[] = []
   const toast = vi.fn()
+  const onSessionEnded = vi.fn()
   const client = createServiceClient({
     baseUrl: 'https://rent.example',
     timeout: 60000,
     toast,
+    onSessionEnded,
     transport: async (request) => {
       sent.push(request)
       if (response instanceof Error) throw response
       return response
     },
   })
-  return { client, sent, toast }
+  return { client, sent, toast, onSessionEnded }
 }
 
 describe('service client reply rule', () => {
@@ -32,6 +34,26 @@ describe('service client reply rule', () => {
     const { client, toast } = clientAnswering({ status: 200, data: { code: 5, msg: '库存不足', data: null } })
     await expect(client.post('/api/x')).resolves.toBe(true)
     expect(toast).toHaveBeenCalledWith('库存不足', 2000)
+  })
+
+  it('tells of an ended session with the request it answers, and still shows msg and hands back true', async () => {
+    const ended = { code: 401, msg: '登录已失效，请重新登录', data: null }
+    const { client, toast, onSessionEnded, sent } = clientAnswering({ status: 200, data: ended })
+    await expect(client.post('/api/user/getUser', { id: 3 })).resolves.toBe(true)
+    expect(onSessionEnded).toHaveBeenCalledExactlyOnceWith(sent[0])
+    expect(toast).toHaveBeenCalledWith('登录已失效，请重新登录', 2000)
+    // An outside service's code 401 says nothing about our session.
+    await client.get('https://api.weixin.example/sns/oauth2/refresh_token')
+    expect(onSessionEnded).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['another refusal', { code: 5, msg: '库存不足', data: null }],
+    ['success', { code: 0, msg: '', data: 401 }],
+  ])('tells of no ended session for %s', async (_case, reply) => {
+    const { client, onSessionEnded } = clientAnswering({ status: 200, data: reply })
+    await client.post('/api/x')
+    expect(onSessionEnded).not.toHaveBeenCalled()
   })
 
   it('passes a reply without code unchanged (an outside service)', async () => {

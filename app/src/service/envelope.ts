@@ -6,6 +6,12 @@ export interface Envelope<T = unknown> {
 }
 
 /**
+ * The `code` with which the service says that the session a request went out with is over
+ * (expired, or signed out elsewhere); it answers so on every request made for a user.
+ */
+export const SESSION_ENDED = 401
+
+/**
  * What a service call hands back: the envelope, or the bare `true` after the service client has
  * already shown the failure to the user.
  */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpRequest } from '@/platform/http'
 import { createServiceClient } from './client'
-import { sessionHeaders, setSessionToken } from './session'
+import { endSession, sessionHeaders, setSessionToken } from './session'
 
 afterEach(() => setSessionToken(''))
 
@@ -23,5 +23,21 @@ describe('the session token on requests', () => {
     await client.post('/api/user/getUser', { id: 1 })
     await client.get('https://wx.example/sns/oauth2/refresh_token', { appid: 'a' })
     expect(sent.map((request) => request.headers?.authorization)).toEqual([undefined, 'Bearer tok', undefined])
+  })
+})
+
+describe('an ended session', () => {
+  it.each([
+    ['the current session', { authorization: 'Bearer tok' }, true, {}],
+    ['an earlier session, replaced by a sign-in since', { authorization: 'Bearer old' }, false, { authorization: 'Bearer tok' }],
+    ['no session, sent before the sign-in', {}, false, { authorization: 'Bearer tok' }],
+  ])('of %s', (_case, sent, current, after) => {
+    setSessionToken('tok')
+    expect(endSession(sent)).toBe(current)
+    expect(sessionHeaders()).toEqual(after)
+  })
+
+  it('without a session signed in, is the current one', () => {
+    expect(endSession({})).toBe(true)
   })
 })

@@ -54,9 +54,11 @@ describe("the member centre's own login check", () => {
     expect([member.appUserId, member.appUserInfo.nickname, loading.shown]).toEqual([4, '乙', 0])
   })
 
-  it('resets an Alipay or Apple login in memory when the service refuses the user record', async () => {
+  // An ended session is reset by the service client for this check and the login gate alike
+  // (install/service-client.test.ts); any other refusal leaves the trusted login, as the gate does.
+  it('keeps an Alipay or Apple login whose user record the service refuses', async () => {
     const { member } = await check({ appUserID: '4', IDENTIFYING: '"ios"' }, { '/api/user/getUser': true })
-    expect(member.appUserId).toBe(0)
+    expect(member.appUserId).toBe(4)
   })
 
   it.each([

@@ -45,9 +45,9 @@ export async function isLoginHandle(member: MemberStore): Promise<void> {
   const { kind } = stored
   if (kind === 'wx') return confirmWechat(member)
   if (kind === 'mp' || kind === 'ios') {
-    // A refused user record (a session the service no longer honours, for one) would leave a
-    // signed-in screen with no name on it: the screen offers "登录" instead.
-    if (!(await member.fetchWxUserInfo({ id: member.appUserId }))) member.APPRESETUSERID()
+    // Trusted, as by the login gate: a session the service says has ended is reset by the service
+    // client, for this screen and the gate alike.
+    await member.fetchWxUserInfo({ id: member.appUserId })
     return
   }
   toast({ title: '非正常登录!', icon: 'none' })
