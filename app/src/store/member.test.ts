@@ -13,8 +13,9 @@ const stored = (key: string) => {
   return text === null ? undefined : JSON.parse(text)
 }
 
-/** A new run of the client: a fresh store that reads what storage remembers. */
+/** A new run of the client: nothing in memory, neither the store nor the session; only storage. */
 async function restart() {
+  setSessionToken('')
   setActivePinia(createPinia())
   const member = useMemberStore()
   await member.restoreRemembered()
@@ -46,6 +47,7 @@ describe('the three login actions', () => {
     expect([stored(STORAGE.userId), stored(STORAGE.kind), stored(STORAGE.token)]).toEqual([7, kind, 'session-7'])
     expect(service.calls).toEqual([{ method: 'POST', path, record: request }])
     expect((await restart()).appUserId).toBe(7)
+    expect(sessionHeaders()).toEqual({ authorization: 'Bearer session-7' })
   })
 
   it.each(logins)('%s stores nothing and yields nothing on a refusal', async (action, path, request) => {
@@ -109,6 +111,7 @@ describe('logging out and resetting', () => {
     expect([stored(STORAGE.userId), stored(STORAGE.token), stored(STORAGE.kind)]).toEqual([undefined, undefined, 'wx'])
     expect([member.codeId, member.phone, member.address, member.addressList.length]).toEqual(['code-id', { explain: '400' }, { fullname: '张三' }, 1])
     expect((await restart()).appUserId).toBe(0)
+    expect(sessionHeaders()).toEqual({})
   })
 
   it('LOGOUT clears the state but shows no toast when storage cannot remove the id', async () => {
