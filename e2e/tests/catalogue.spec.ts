@@ -184,6 +184,34 @@ test.describe('search', () => {
   })
 })
 
+test.describe('search by category, brand or title', () => {
+  /** How many products the service lists for the category of this name. */
+  async function productsOfCategory(page: Page, name: string): Promise<number> {
+    const molds = (await (await page.request.post('/api/goods/mold', { data: {} })).json()).data as Array<{ id: number; name: string }>
+    const mold = molds.find((record) => record.name === name)
+    const reply = await page.request.post('/api/goods/list', { data: { mold_id: String(mold?.id), page: 1, pageSize: 1 } })
+    return ((await reply.json()).data as { count: number }).count
+  }
+
+  test('"手机" finds every phone; a very long key is searched, not refused', async ({ page }) => {
+    const search = new SearchScreen(page)
+    await search.open('/#/child_pages/search/search')
+    const phones = await productsOfCategory(page, '手机')
+    expect(phones).toBeGreaterThan(6)
+    await search.search('手机')
+    await expect(search.results.cards).toHaveCount(6)
+    await search.results.loadAll()
+    await expect(search.results.cards).toHaveCount(phones)
+
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/goods/list')
+    await search.search('手机'.repeat(40))
+    expect((await (await answered).json()).code).toBe(0)
+    await settle(page)
+    await expect(page.locator('.van-toast')).toHaveCount(0)
+    await expect(search.emptyState).toBeVisible()
+  })
+})
+
 test.describe('product detail', () => {
   async function openProduct(page: Page, keyword: string): Promise<DetailScreen> {
     const search = new SearchScreen(page)

@@ -49,8 +49,16 @@ export async function listGoods(db: Db, query: GoodsQuery) {
   if (query.moldId !== undefined) base = base.where('goods.mold_id', '=', query.moldId)
   if (query.recommendedOnly) base = base.where('goods.recommended', '=', 1)
   if (query.key) {
+    // A key finds a product by its title, its brand's name or its category's name ("手机" every phone).
     const pattern = likePattern(query.key)
-    base = base.where(sql<boolean>`lower(${sql.ref('goods.title')}) like ${pattern} escape '\\'`)
+    const like = (column: string) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`
+    base = base.where((eb) =>
+      eb.or([
+        like('goods.title'),
+        eb.exists(eb.selectFrom('goods_brand').select('goods_brand.id').whereRef('goods_brand.id', '=', 'goods.brand_id').where(like('goods_brand.name'))),
+        eb.exists(eb.selectFrom('goods_mold').select('goods_mold.id').whereRef('goods_mold.id', '=', 'goods.mold_id').where(like('goods_mold.name'))),
+      ]),
+    )
   }
 
   const counted = await base.select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow()

@@ -36,6 +36,16 @@ async function page(app: Awaited<ReturnType<typeof build>>, body: object) {
   return reply.body.data as GoodsPage
 }
 
+/** The ids of every product a query finds, all its pages read. */
+async function allIds(app: Awaited<ReturnType<typeof build>>, body: object): Promise<number[]> {
+  const ids: number[] = []
+  for (let number = 1; ; number++) {
+    const { goodsList, count } = await page(app, { ...body, page: number, pageSize: 6 })
+    ids.push(...goodsList.map((item) => item.id))
+    if (goodsList.length === 0 || ids.length >= count) return ids
+  }
+}
+
 async function productTitled(app: Awaited<ReturnType<typeof build>>, key: string) {
   const { goodsList } = await page(app, { key, page: 1, pageSize: 1 })
   const reply = await post(app, '/api/goods/get', { id: goodsList[0].id })
@@ -126,6 +136,27 @@ describe('POST /api/goods/list', () => {
   })
 
   it.each([
+    ['a category name', '手机', 'mold_id'],
+    ['a category name', '平板', 'mold_id'],
+    ['a brand name', '星岚', 'brand_id'],
+  ] as const)('finds every product of %s (%s) by its key, page after page', async (_case, key, field) => {
+    const app = await build()
+    const named = (await post(app, field === 'mold_id' ? '/api/goods/mold' : '/api/goods/brand', {})).body.data as Array<{ id: number; name: string }>
+    const id = named.find((record) => record.name === key)?.id
+    const expected = await allIds(app, { [field]: String(id) })
+    expect(expected.length).toBeGreaterThan(2)
+    expect((await allIds(app, { key })).sort()).toEqual(expected.sort())
+  })
+
+  it.each([
+    ['51 characters', 51],
+    ['5000 characters', 5000],
+  ])('searches a key of %s instead of refusing it', async (_case, length) => {
+    const app = await build()
+    expect(await page(app, { key: '机'.repeat(length), page: 1, pageSize: 6 })).toEqual({ goodsList: [], count: 0 })
+  })
+
+  it.each([
     ['a negative page', { page: -1 }, 1],
     ['a page that is not a number', { page: 'two' }, 1],
     ['a fractional page', { page: 1.5 }, 1],
@@ -135,7 +166,6 @@ describe('POST /api/goods/list', () => {
     ['a brand id that is not a number', { brand_id: 'abc', page: 1 }, 1],
     ['an unknown brand', { brand_id: 9999, page: 1 }, 2],
     ['an unknown category', { mold_id: '9999', page: 1 }, 2],
-    ['an over-long key', { key: 'x'.repeat(51), page: 1 }, 1],
   ])('refuses %s', async (_case, body, code) => {
     const app = await build()
     const reply = await post(app, '/api/goods/list', body)

@@ -11,6 +11,8 @@ const GoodsType = { all: 0, recommended: 3 } as const
 
 const DEFAULT_PAGE_SIZE = 10
 const MAX_PAGE_SIZE = 50
+/** A longer key is searched by its first characters: no title or name runs that long. */
+const MAX_KEY_LENGTH = 50
 
 // Ids arrive as numbers or as texts (screens pass on query values); "" and 0 mean "any".
 const idText = { type: 'string', pattern: '^[0-9]{0,9}$' } as const
@@ -28,7 +30,7 @@ const listBody = {
     brand_id: idText,
     mold_id: idText,
     type: { type: 'integer', enum: [GoodsType.all, GoodsType.recommended] },
-    key: { type: 'string', maxLength: 50 },
+    key: { type: 'string' },
     // Page 0 is the first page too: the detail screen's short list always asks for it.
     page: { type: 'integer', minimum: 0, maximum: 100000 },
     pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
@@ -72,7 +74,8 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.post<{ Body: ListBody }>('/api/goods/list', { schema: { body: listBody } }, async (request) => {
-    const { type = GoodsType.all, key = '', page = 1, pageSize = DEFAULT_PAGE_SIZE } = request.body
+    const { type = GoodsType.all, page = 1, pageSize = DEFAULT_PAGE_SIZE } = request.body
+    const key = Array.from(request.body.key ?? '').slice(0, MAX_KEY_LENGTH).join('')
     const brandId = filterId(request.body.brand_id)
     const moldId = filterId(request.body.mold_id)
     if (moldId !== undefined && !(await moldExists(app.db, moldId))) return refuse(Code.notFound, '没有这个分类')
