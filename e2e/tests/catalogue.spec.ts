@@ -250,7 +250,19 @@ test.describe('product detail', () => {
   test('passes over a last unit by default: stocks 1, 0, 5 choose the third combination', async ({ page }) => {
     const detail = await openProduct(page, '澜图 A7 Ultra')
     const plan = await detail.openPlan()
-    await expect(plan.chosen).toHaveText('已选:"海湾蓝,256G"')
+    await expect(plan.chosen).toHaveText('已选:"钛金灰,256G,12个月"')
+  })
+
+  test('a camera starts at its shortest lease, "30天起租", and each "租期" chip sets the plan\'s "租用天数"', async ({ page }) => {
+    const detail = await openProduct(page, '光隙 Z6')
+    await expect(detail.topScreen.getByText('30天起租', { exact: true })).toBeVisible()
+    const plan = await detail.openPlan()
+    for (const [lease, days] of [['6个月', '180天'], ['1个月', '30天']]) {
+      await plan.chip('租期', lease).click()
+      await expect(plan.chip('租期', lease)).toHaveAttribute('aria-pressed', 'true')
+      await expect(plan.chip('租用天数', days)).toHaveAttribute('aria-pressed', 'true')
+      await expect(plan.chosen).toContainText(`,${lease}"`)
+    }
   })
 
   test('"确定" while logged out toasts "未登录" and opens the member tab after 2000 ms', async ({ page }) => {

@@ -34,8 +34,19 @@ export function priceRecord(row: PriceRow) {
   }
 }
 
-/** A listed product with the lowest day price of its configurations (none while it has no prices). */
-export type GoodsListRow = Pick<Selectable<GoodsTable>, 'id' | 'add_file' | 'new' | 'ship_origin' | 'title' | 'day'> & { day_price: number | null }
+/** A lease period (`by_stages`) lasts 30 days. */
+export const DAYS_PER_STAGE = 30
+
+/** A product's `day` ("N天起租"): its shortest lease, from the fewest `by_stages` of its prices (0 without any). */
+export function leaseStartDays(fewestStages: number | null | undefined): number {
+  return (fewestStages ?? 0) * DAYS_PER_STAGE
+}
+
+/**
+ * A listed product with the lowest day price and the fewest periods of its configurations (none
+ * while it has no prices).
+ */
+export type GoodsListRow = Pick<Selectable<GoodsTable>, 'id' | 'add_file' | 'new' | 'ship_origin' | 'title'> & { day_price: number | null; fewest_stages: number | null }
 
 export function goodsListItem(row: GoodsListRow) {
   return {
@@ -45,7 +56,7 @@ export function goodsListItem(row: GoodsListRow) {
     ship_origin: row.ship_origin,
     title: row.title,
     day_price: money(row.day_price ?? 0),
-    day: row.day,
+    day: leaseStartDays(row.fewest_stages),
   }
 }
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/connection'
-import { goodsListItem, money, pictureList, priceRecord } from './catalogue-mapping'
+import { goodsListItem, leaseStartDays, money, pictureList, priceRecord } from './catalogue-mapping'
 
 export function listMolds(db: Db) {
   return db.selectFrom('goods_mold').select(['id', 'name', 'img']).orderBy('sort').orderBy('id').execute()
@@ -63,8 +63,9 @@ export async function listGoods(db: Db, query: GoodsQuery) {
 
   const counted = await base.select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow()
   const rows = await base
-    .select(['goods.id', 'goods.add_file', 'goods.new', 'goods.ship_origin', 'goods.title', 'goods.day'])
+    .select(['goods.id', 'goods.add_file', 'goods.new', 'goods.ship_origin', 'goods.title'])
     .select((eb) => eb.selectFrom('goods_sku_price').select((inner) => inner.fn.min<number>('goods_sku_price.day_price').as('p')).whereRef('goods_sku_price.goods_id', '=', 'goods.id').as('day_price'))
+    .select((eb) => eb.selectFrom('goods_sku_price').select((inner) => inner.fn.min<number>('goods_sku_price.by_stages').as('s')).whereRef('goods_sku_price.goods_id', '=', 'goods.id').as('fewest_stages'))
     .orderBy('goods.sort')
     .orderBy('goods.id')
     .limit(query.limit)
@@ -104,7 +105,7 @@ export async function findGoods(db: Db, id: number) {
     brand_id: goods.brand_id,
     title: goods.title,
     new: goods.new,
-    day: goods.day,
+    day: leaseStartDays(prices.length ? Math.min(...prices.map((price) => price.by_stages)) : null),
     count: goods.sold_count,
     ship_origin: goods.ship_origin,
     add_file: goods.add_file,

@@ -178,19 +178,18 @@ describe('POST /api/goods/get', () => {
   it('answers the whole product with its groups, options and price records', async () => {
     const app = await build()
     const product = await productTitled(app, '墨川 M1')
-    expect(product).toMatchObject({ new: 1, day: 30, ship_origin: '北京市，朝阳区', su_insurance: '99.00' })
-    expect(product.skuList.map((group) => group.name)).toEqual(['颜色', '容量', '版本'])
+    expect(product).toMatchObject({ new: 1, day: 90, ship_origin: '北京市，朝阳区', su_insurance: '99.00' })
+    expect(product.skuList.map((group) => group.name)).toEqual(['颜色', '容量', '版本', '租期'])
     expect(product.swiperList).toHaveLength(2)
     expect(product.remark).toMatch(/<img src="\/upload\//)
     for (const field of ['notice', 'problem', 'param', 'cans', 'count', 'add_file', 'title']) expect(product[field]).toBeTruthy()
 
     const texts = product.skuPriceList.map((price) => price.goods_sku_text)
-    expect(texts).not.toContain('素瓷白,512G,典藏版')
-    expect(texts.length).toBe(8 - 2)
+    expect(texts.filter((text) => text.startsWith('素瓷白,512G,典藏版,'))).toEqual([])
+    expect(texts.length).toBe((8 - 2) * 3)
     for (const price of product.skuPriceList) {
       for (const money of [price.day_price, price.mon_price, price.sum_price, price.expire_price]) expect(money).toMatch(MONEY)
-      expect(price.by_stages).toBe(12)
-      expect(Number(price.sum_price)).toBeCloseTo(Number(price.mon_price) * 12)
+      expect(Number(price.sum_price)).toBeCloseTo(Number(price.mon_price) * price.by_stages)
     }
   })
 

@@ -6,9 +6,11 @@ import type { Migration } from 'kysely'
 import * as help from './0001-help'
 import * as catalogue from './0002-catalogue'
 import * as account from './0003-account'
+import * as leaseDays from './0004-lease-days-from-prices'
 
 export const migrations: Record<string, Migration> = {
   '0001-help': help,
   '0002-catalogue': catalogue,
   '0003-account': account,
+  '0004-lease-days-from-prices': leaseDays,
 }

@@ -6,6 +6,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DAYS_PER_STAGE } from '../../repositories/catalogue-mapping'
 import type { Db } from '../connection'
 import data from './catalogue-data.json'
 
@@ -25,23 +26,37 @@ interface GoodsData {
   brand: string
   title: string
   new: number
-  day: number
   sold: number
   ship: string
   recommended?: number
   groups: GroupData[]
-  /** Rent per day of the cheapest combination, in cents. */
+  /** Rent per day of the cheapest combination, in cents; the same whatever the lease. */
   dayPrice: number
-  stages: number
-  /** Combinations that cannot be rented at all. */
+  /** The lease lengths offered, in months of 30 days (`by_stages`), shortest first. */
+  leases: number[]
+  /** Combinations that cannot be rented at all; a combination without its lease names every lease of it. */
   missing?: string[]
-  /** Stock of particular combinations; the others get a few units. */
+  /** Stock of particular combinations (without the lease: of every lease); the others get a few units. */
   stock?: Record<string, number>
   /** When given, exactly these combinations exist, with these stocks. */
   only?: Array<[string, number]>
 }
 
 const goodsData = data.goods as GoodsData[]
+
+const LEASE_GROUP = '租期'
+const leaseName = (months: number) => `${months}个月`
+
+/**
+ * The product's configuration groups as the plan panel shows them: its own, then "租期" with its
+ * lease lengths. A product with a single lease length has nothing to choose and no such group.
+ */
+function groupsOf(goods: GoodsData): GroupData[] {
+  return goods.leases.length > 1 ? [...goods.groups, { name: LEASE_GROUP, options: goods.leases.map(leaseName) }] : goods.groups
+}
+
+/** The shortest lease, in days: what the product's price records make its "N天起租". */
+const shortestLeaseDays = (goods: GoodsData) => Math.min(...goods.leases) * DAYS_PER_STAGE
 
 const highlights: Record<string, string> = {
   phone: '影像、续航与性能全面均衡，日常通勤、出差旅行一部就够。',
@@ -74,7 +89,7 @@ function notice(goods: GoodsData): string {
   return `<h3>租赁须知</h3>
 <ol>
 <li>下单前请在“个人中心 → 资料上传”完成实名认证，审核通过后即可下单。</li>
-<li>本商品最短起租 ${goods.day} 天，租期自签收次日起计算。</li>
+<li>本商品可选租期 ${goods.leases.join(' / ')} 个月，最短起租 ${shortestLeaseDays(goods)} 天，租期自签收次日起计算。</li>
 <li>租金按月支付，可在“我的订单 → 订单详情 → 查看账单”中查看和支付。</li>
 <li>租期届满可选择归还、续租或买断，买断价格以方案面板中的“到期买断金”为准。</li>
 <li>请爱惜设备，人为损坏需按官方维修价格赔付；可在确认订单时选购碎屏险。</li>
@@ -104,27 +119,46 @@ const cans: Record<string, Array<[string, string]>> = {
   console: [['屏幕', '7 英寸 OLED'], ['存储', '64G，可扩展'], ['续航', '约 4.5–9 小时'], ['手柄', '可拆卸双手柄'], ['输出', '支持连接电视']],
 }
 
-/** Every combination of one option per group, in group order. */
-function combinations(groups: GroupData[]): Array<{ text: string; extra: number }> {
+interface Combination {
+  text: string
+  /** Extra rent per day over the cheapest combination, in cents. */
+  extra: number
+  months: number
+}
+
+/** Every combination of one option per group, in group order, with the lease it stands for. */
+function combinations(goods: GoodsData): Combination[] {
+  const groups = groupsOf(goods)
   let result = [{ names: [] as string[], extra: 0 }]
   for (const group of groups) {
     result = result.flatMap((partial) => group.options.map((name, index) => ({ names: [...partial.names, name], extra: partial.extra + index * (group.step ?? 0) })))
   }
-  return result.map(({ names, extra }) => ({ text: names.join(','), extra }))
+  const leaseAt = groups.findIndex((group) => group.name === LEASE_GROUP)
+  return result.map(({ names, extra }) => ({ text: names.join(','), extra, months: leaseAt < 0 ? goods.leases[0] : goods.leases[groups[leaseAt].options.indexOf(names[leaseAt])] }))
 }
 
+/** Whether `key` names this combination: the whole text, or its options before the lease. */
+const names = (key: string, text: string) => text === key || text.startsWith(`${key},`)
+
 function priceRows(goods: GoodsData, goodsId: number) {
-  const all = combinations(goods.groups)
+  const all = combinations(goods)
   const chosen = goods.only
     ? goods.only.map(([text, stock]) => ({ ...all.find((combination) => combination.text === text)!, stock }))
-    : all.filter(({ text }) => !goods.missing?.includes(text)).map((combination, index) => ({ ...combination, stock: goods.stock?.[combination.text] ?? 2 + ((goodsId * 7 + index * 3) % 8) }))
-  return chosen.map(({ text, extra, stock }, sort) => {
+    : all
+        .filter(({ text }) => !goods.missing?.some((key) => names(key, text)))
+        .map((combination, index) => {
+          const stock = Object.entries(goods.stock ?? {}).find(([key]) => names(key, combination.text))?.[1]
+          return { ...combination, stock: stock ?? 2 + ((goodsId * 7 + index * 3) % 8) }
+        })
+  const longest = Math.max(...goods.leases)
+  return chosen.map(({ text, extra, months, stock }, sort) => {
     const day = goods.dayPrice + extra
-    const month = day * 30
-    const sum = month * goods.stages
-    // The buy-out after the lease: about a quarter of the total rent, in whole yuan.
-    const expire = Math.round((sum * 0.25) / 100) * 100
-    return { goods_id: goodsId, goods_sku_text: text, day_price: day, mon_price: month, sum_price: sum, expire_price: expire, by_stages: goods.stages, stock, sort }
+    const month = day * DAYS_PER_STAGE
+    const sum = month * months
+    // The buy-out after the lease: the device's worth (a quarter more than the longest lease's
+    // rent) less the rent paid, in whole yuan; the longer the lease, the less is left to pay.
+    const expire = Math.round((month * (longest * 1.25 - months)) / 100) * 100
+    return { goods_id: goodsId, goods_sku_text: text, day_price: day, mon_price: month, sum_price: sum, expire_price: expire, by_stages: months, stock, sort }
   })
 }
 
@@ -155,7 +189,6 @@ async function seedRows(db: Db): Promise<void> {
         brand_id: brandIds.get(goods.brand)!,
         title: goods.title,
         new: goods.new,
-        day: goods.day,
         sold_count: goods.sold,
         ship_origin: goods.ship,
         add_file: pictures[0],
@@ -179,7 +212,7 @@ async function seedRows(db: Db): Promise<void> {
     ]
     await db.insertInto('goods_attribute').values(attributes).execute()
 
-    for (const [groupSort, group] of goods.groups.entries()) {
+    for (const [groupSort, group] of groupsOf(goods).entries()) {
       const sku = await db.insertInto('goods_sku').values({ goods_id: goodsId, name: group.name, sort: groupSort }).returning('id').executeTakeFirstOrThrow()
       await db
         .insertInto('goods_sku_option')

@@ -31,8 +31,6 @@ export interface GoodsTable {
   title: string
   /** 1 brand-new, 0 not. */
   new: number
-  /** Minimum rental days. */
-  day: number
   /** Units rented out this month. */
   sold_count: number
   ship_origin: string
@@ -86,7 +84,10 @@ export interface GoodsSkuPriceTable {
   mon_price: number
   sum_price: number
   expire_price: number
-  /** Monthly periods; the lease lasts 30 × by_stages days. */
+  /**
+   * Monthly periods; the lease lasts 30 × by_stages days. The shortest lease of a product's records
+   * is its "N天起租" (`day`).
+   */
   by_stages: number
   stock: number
   sort: number
