@@ -35,6 +35,11 @@ export class AppShell {
     await this.topScreen.getByRole('button', { name: '返回' }).click()
   }
 
+  /** After the last screen the browser is back on the page it was on before the app. */
+  async expectLeft(): Promise<void> {
+    await expect(this.page).toHaveURL('about:blank')
+  }
+
   async expectScreen(path: string, title: string): Promise<void> {
     await expect(this.topScreen).toHaveAttribute('data-screen', path)
     await expect(this.title).toHaveText(title)

@@ -6,6 +6,7 @@ describe('web page address', () => {
   it.each([
     ['an address alone', 'pages/webview/webview?url=https://rent.example/contract', 'https://rent.example/contract'],
     ['a contract page split by its own query', 'pages/webview/webview?url=https://rent.example/page?a=1&flowId=F&accountId=A&sign=S', 'https://rent.example/page?a=1&flowId=F&accountId=A&sign=S'],
+    ['a sign holding "+", "/", "=" and an escape', 'pages/webview/webview?url=https://rent.example/page?a=1&flowId=F&accountId=A&sign=Zx+9/a%2Bb==', 'https://rent.example/page?a=1&flowId=F&accountId=A&sign=Zx+9/a%2Bb=='],
     ['flowId without the other two', 'pages/webview/webview?url=https://rent.example/page?a=1&flowId=F', 'https://rent.example/page?a=1&flowId=F&accountId=&sign='],
     ['another parameter, which is not restored', 'pages/webview/webview?url=https://rent.example/page?a=1&b=2', 'https://rent.example/page?a=1'],
   ])('puts back %s', (_case, screenUrl, uri) => {

@@ -1,22 +1,25 @@
 /**
  * The five moves between screens, kept in step with the browser's history so that the address bar
  * shows the top screen ("#/path?query"), a reload or shared link opens that screen, and the browser's
- * back button is go back. Every history entry we write carries its depth in the stack (and the id of
- * this launch, so entries left by an earlier page load are recognised).
+ * back button is go back. History holds exactly the page stack: one entry per screen, each carrying
+ * its depth. The browser keeps our entries across a reload and none can be deleted, so a reload
+ * takes over the entries it finds (see writeStack) instead of adding new ones.
  *
  * Native side: the platform's own page stack replaces this file; the function names stay.
  */
 import { markRaw, reactive } from 'vue'
 import { PageStack, type PageEntry, type PageStackState } from './page-stack'
 import { ENTRY_SCREEN, findScreen } from './registry'
-import { formatScreenUrl, parseScreenUrl } from './url'
+import { formatAddressHash, parseAddressHash, parseScreenUrl } from './url'
 
+/** What each history entry of ours carries: its depth in the page stack (0 is the bottom). */
 interface HistoryState {
-  launch: string
-  depth: number
+  screenDepth: number
 }
 
-const launch = Math.random().toString(36).slice(2)
+function isOurs(state: unknown): state is HistoryState {
+  return typeof (state as Partial<HistoryState> | null)?.screenDepth === 'number'
+}
 
 export const pageStack = new PageStack(reactive<PageStackState>({ tabs: [], stack: [] }) as PageStackState)
 
@@ -28,24 +31,28 @@ function depth(): number {
 }
 
 function addressOf(entry: PageEntry): string {
-  return `${location.pathname}${location.search}#/${formatScreenUrl(entry)}`
+  return `${location.pathname}${location.search}#/${formatAddressHash(entry)}`
 }
 
-function write(mode: 'push' | 'replace', entry: PageEntry): void {
-  const state: HistoryState = { launch, depth: depth() }
+function write(mode: 'push' | 'replace', entry: PageEntry, at = depth()): void {
+  const state: HistoryState = { screenDepth: at }
   if (mode === 'push') history.pushState(state, '', addressOf(entry))
   else history.replaceState(state, '', addressOf(entry))
 }
 
-/** Runs a move that leaves one screen on the stack, once history is back at our first entry. */
-function fromFirstEntry(move: () => PageEntry): void {
-  const steps = depth()
+/** Runs `rewrite` once history is back at our first entry, `steps` entries back from the current one. */
+function atFirstEntry(steps: number, rewrite: () => void): void {
   if (steps === 0) {
-    write('replace', move())
+    rewrite()
     return
   }
-  afterRewind.push(() => write('replace', move()))
+  afterRewind.push(rewrite)
   history.go(-steps)
+}
+
+/** Runs a move that leaves one screen on the stack, once history is back at our first entry. */
+function fromFirstEntry(move: () => PageEntry): void {
+  atFirstEntry(depth(), () => write('replace', move()))
 }
 
 export function navigateTo(url: string): void {
@@ -88,36 +95,62 @@ function findOrThrow(url: string): void {
 
 /** Opens the screen named by the address; an ordinary screen gets the home tab beneath it. */
 function openFromAddress(): void {
-  const url = decodeURIComponent(location.hash.replace(/^#\/?/, ''))
-  const { path } = parseScreenUrl(url)
-  const screen = path ? findScreen(path) : undefined
+  const address = parseAddressHash(location.hash)
+  const screen = address.path ? findScreen(address.path) : undefined
   if (!screen) {
-    write('replace', pageStack.relaunch(ENTRY_SCREEN))
+    pageStack.relaunch(ENTRY_SCREEN)
   } else if (screen.kind === 'tab') {
-    write('replace', pageStack.relaunch(url))
+    pageStack.relaunch(address)
   } else {
-    write('replace', pageStack.relaunch(ENTRY_SCREEN))
-    write('push', pageStack.navigate(url))
+    pageStack.relaunch(ENTRY_SCREEN)
+    pageStack.navigate(address)
   }
 }
 
+/**
+ * Writes the stack into history from the current entry, whose state is `state`. An entry of ours
+ * (after a reload) already has our entries beneath it, one per depth: it is re-written at its
+ * depth, and those beneath are taken over as back reaches them (see onPopState). An entry deeper
+ * than the new top is first rewound to the new top's depth, and the entry it lands on is taken
+ * over. Any other entry (a first load, an address typed into the bar) becomes the bottom.
+ */
+function writeStack(state: unknown): void {
+  const top = depth()
+  const from = isOurs(state) ? state.screenDepth : 0
+  if (from > top) {
+    history.go(top - from)
+    return
+  }
+  const stack = pageStack.state.stack
+  write('replace', stack[from]!, from)
+  for (let at = from + 1; at <= top; at++) write('push', stack[at]!, at)
+}
+
 function onPopState(event: PopStateEvent): void {
-  const state = event.state as HistoryState | null
-  if (!state || state.launch !== launch) {
-    // An entry from before a reload, or one the browser made itself: open what its address names.
+  const state: unknown = event.state
+  if (!isOurs(state)) {
+    // An address typed into the bar: the browser put a new entry above ours. Open what it names,
+    // and write it into history from our first entry so that none of the old stack stays beneath.
     afterRewind = []
+    const steps = depth() + 1
     openFromAddress()
+    atFirstEntry(steps, () => writeStack(null))
     return
   }
   const waiting = afterRewind
-  if (waiting.length > 0 && state.depth === 0) {
+  if (waiting.length > 0 && state.screenDepth === 0) {
     afterRewind = []
     for (const move of waiting) move()
     return
   }
   const current = depth()
-  if (state.depth < current) pageStack.back(current - state.depth)
-  else if (state.depth > current) history.go(current - state.depth) // no going forward into closed screens
+  if (state.screenDepth > current) {
+    history.go(current - state.screenDepth) // no going forward into closed screens
+    return
+  }
+  if (state.screenDepth < current) pageStack.back(current - state.screenDepth)
+  // The entry may be one from before a reload that named another screen: it now shows the top one.
+  write('replace', pageStack.top!)
 }
 
 let started = false
@@ -128,4 +161,5 @@ export function startNavigation(): void {
   started = true
   window.addEventListener('popstate', onPopState)
   openFromAddress()
+  writeStack(history.state)
 }

@@ -7,7 +7,7 @@
  * stack is the tab being shown (or, after a relaunch to an ordinary screen, that screen).
  */
 import { findScreen, type ScreenDefinition } from './registry'
-import { parseScreenUrl, type Query } from './url'
+import { parseScreenUrl, type Query, type ScreenAddress } from './url'
 
 export interface PageEntry {
   /** Unique for the life of the application, so a screen opened anew is a new instance. */
@@ -30,6 +30,9 @@ export class NavigationError extends Error {
 
 export type BackResult = 'back' | 'exit'
 
+/** A screen's "path?query" text, or the address already split (as read from the browser's address). */
+export type ScreenTarget = string | ScreenAddress
+
 export class PageStack {
   private nextId = 1
 
@@ -46,8 +49,8 @@ export class PageStack {
   }
 
   /** Push a screen; tab screens cannot be pushed. */
-  navigate(url: string): PageEntry {
-    const entry = this.create(url, 'screen')
+  navigate(target: ScreenTarget): PageEntry {
+    const entry = this.create(target, 'screen')
     this.state.stack.push(entry)
     return entry
   }
@@ -60,8 +63,8 @@ export class PageStack {
   }
 
   /** Close everything, tabs included, and open one screen anew with its query. */
-  relaunch(url: string): PageEntry {
-    const entry = this.create(url)
+  relaunch(target: ScreenTarget): PageEntry {
+    const entry = this.create(target)
     this.state.tabs.splice(0, this.state.tabs.length)
     if (entry.screen.kind === 'tab') this.state.tabs.push(entry)
     this.state.stack.splice(0, this.state.stack.length, entry)
@@ -91,8 +94,8 @@ export class PageStack {
     return 'back'
   }
 
-  private create(url: string, kind?: 'tab' | 'screen'): PageEntry {
-    const { path, query } = parseScreenUrl(url)
+  private create(target: ScreenTarget, kind?: 'tab' | 'screen'): PageEntry {
+    const { path, query } = typeof target === 'string' ? parseScreenUrl(target) : target
     const screen = this.definition(path)
     if (kind === 'screen' && screen.kind === 'tab') throw new NavigationError(`"${path}" is a tab screen: use switchTab or relaunch`)
     return { id: this.nextId++, path, query, screen }
