@@ -300,7 +300,8 @@ test.describe('product detail', () => {
   test('shows the rich-text sections with their pictures, and "热门推荐" as a grid', async ({ page }) => {
     const detail = await openProduct(page, '星岚 X9 Pro')
     await expect(detail.topScreen.getByRole('heading', { name: '产品亮点' })).toBeVisible()
-    await expect(detail.topScreen.locator('.rich-text img').first()).toHaveAttribute('src', /^\/upload\//)
+    // Rich-text pictures come from the service's own address.
+    await expect(detail.topScreen.locator('.rich-text img').first()).toHaveAttribute('src', new RegExp(`^${new URL(page.url()).origin}/upload/`))
     await detail.contentTab('租赁须知').click()
     await expect(detail.topScreen.getByRole('heading', { name: '租赁须知' })).toBeVisible()
     await detail.contentTab('热门推荐').click()
