@@ -7,6 +7,13 @@ export class DetailScreen extends AppShell {
     super(page)
   }
 
+  /** Opens the detail of product `id` by its address, as a shared link does. */
+  async openProduct(id: number | string): Promise<this> {
+    await this.open(`/#/sub_pages/detail/detail?id=${id}`)
+    await expect(this.topScreen).toHaveAttribute('data-screen', 'sub_pages/detail/detail')
+    return this
+  }
+
   async expectProduct(title: string): Promise<void> {
     await this.expectScreen('sub_pages/detail/detail', '产品详情')
     await expect(this.topScreen.getByRole('heading', { level: 2, name: title })).toBeVisible()
@@ -16,8 +23,17 @@ export class DetailScreen extends AppShell {
     return new PlanPanel(this.topScreen.getByRole('dialog', { name: '选择方案' }))
   }
 
+  get rentButton(): Locator {
+    return this.topScreen.getByRole('button', { name: '立即免押' })
+  }
+
+  /** The bar along the bottom: home, hotline and "立即免押". */
+  get submitBar(): Locator {
+    return this.topScreen.locator('.submit-bar')
+  }
+
   async openPlan(): Promise<PlanPanel> {
-    await this.topScreen.getByRole('button', { name: '立即免押' }).click()
+    await this.rentButton.click()
     await expect(this.plan.root).toBeVisible()
     return this.plan
   }
@@ -34,6 +50,16 @@ export class PlanPanel {
     return this.root.getByRole('group', { name: group }).getByRole('button', { name: option, exact: true })
   }
 
+  /** The product's picture in the header. */
+  get picture(): Locator {
+    return this.root.locator('header img')
+  }
+
+  /** The chip groups, the last being "租用天数". */
+  get groups(): Locator {
+    return this.root.getByRole('group')
+  }
+
   figure(name: '月租金' | '总租金' | '到期买断金'): Locator {
     return this.root.locator('dl div').filter({ hasText: name }).locator('dd')
   }
@@ -42,7 +68,16 @@ export class PlanPanel {
     return this.root.getByText(/^已选:/)
   }
 
+  get confirmButton(): Locator {
+    return this.root.getByRole('button', { name: '确定' })
+  }
+
   async confirm(): Promise<void> {
-    await this.root.getByRole('button', { name: '确定' }).click()
+    await this.confirmButton.click()
+  }
+
+  async close(): Promise<void> {
+    await this.root.locator('.van-popup__close-icon').click()
+    await expect(this.root).toBeHidden()
   }
 }
