@@ -1,26 +1,39 @@
+/**
+ * The help centre's article. It is the service's own text and lives here, not in the database's
+ * keeping: every start writes this version over the one stored (users never edit it), so a
+ * database made by an earlier version gets the corrected article, and never a second copy.
+ * Every entry it names is one the client shows, under the same words.
+ */
 import type { Db } from '../connection'
 
 const HELP_CENTRE = 2
 
-const article = `<h3>租机流程</h3>
-<p>在首页或分类中挑选心仪的设备，进入产品详情后点击<strong>立即免押</strong>，选择颜色、容量等配置和租期，确认后提交订单。</p>
-<p>首次下单前需要在“个人中心 → 资料上传”中完成实名认证：填写个人信息、上传身份证正反面照片并验证手机号。审核通过后即可下单。</p>
+export const HELP_ARTICLE = `<h3>租机流程</h3>
+<p>在首页、分类或搜索中挑选设备，进入产品详情后点击<strong>立即免押</strong>，在方案中选择颜色、容量等配置和<strong>租期</strong>（“租用天数”随租期变化），确认月租金、总租金和到期买断金后点击<strong>确定</strong>。</p>
+<p>下单需要先登录（“个人中心 → 登录”，用微信或支付宝账号，iOS 13 及以上的苹果手机还可以用苹果账号），并且实名认证已审核通过。</p>
 <img src="/static/mp/images/zulin/process-1.png" alt="租机流程">
+<h3>实名认证</h3>
+<p>在“个人中心 → 设置 → 完善资料”中填写真实姓名、手机号（短信验证）、工作单位、居住地和身份证号等资料，上传身份证人像面、国徽面和本人芝麻信用截图，阅读并同意《个人征信授权》后提交审核。审核未通过时，个人中心顶部会显示原因，点击即可修改资料重新提交。</p>
 <h3>费用说明</h3>
 <ul>
-<li><strong>首付金额</strong>：下单时支付，按所选配置的总租金和您的信用资质计算，页面会显示精确到分的金额。</li>
-<li><strong>月租</strong>：按期账单支付，可在“我的订单 → 订单详情 → 查看账单”中单期或一次性结清。</li>
-<li><strong>碎屏险</strong>：可选，保障期内屏幕意外损坏可免费维修一次。</li>
+<li><strong>首付</strong>：确认订单时，页面底部显示“前 N 期应付”的金额，N 由您的信用资质决定。</li>
+<li><strong>碎屏险</strong>：每笔订单都需勾选，费用显示在确认订单页面。</li>
+<li><strong>优惠券</strong>：在“个人中心 → 优惠卷领取”或首页的“领卷中心”领取，确认订单时选择使用。</li>
+<li><strong>月租</strong>：签约后按期自动代扣；在订单详情中可查看每期账单，单期支付或全部结清。</li>
 </ul>
 <h3>到期后怎么办</h3>
-<p>租期结束时可以选择<strong>归还设备</strong>、<strong>续租</strong>或<strong>买断</strong>。买断价格在产品详情的方案面板中可以看到，支持微信支付和支付宝。</p>
+<p>租期结束时归还设备，或买断设备：买断价格即方案中的“到期买断金”，订单处于“待归还”时可在订单详情中点击<strong>到期买断</strong>，用微信支付或支付宝支付。</p>
 <h3>发货与售后</h3>
-<p>订单签约完成后 48 小时内发货，全国包邮。设备均经过检测，如收到后发现质量问题，请在 7 天内联系客服处理。</p>
+<p>签约完成后 48 小时内发货，全国包邮。订单进度可在“个人中心 → 我的订单”中查看。设备均经过检测，如收到后发现质量问题，请在 7 天内联系客服处理。</p>
 <h3>联系我们</h3>
-<p>客服热线在“个人中心”页面底部，服务时间为每天 9:00–21:00。也可以通过“反馈”提交您的意见。</p>`
+<p>客服电话：在“个人中心 → 在线客服 → 电话客服”一键拨打，产品详情底部的<strong>客服</strong>按钮也可以直接拨打。工作时间：9:30-17:00。</p>
+<p>投诉与建议：在“个人中心 → 申诉反馈 → 电话投诉反馈”拨打客服电话，或在“个人中心 → 申诉反馈 → 留言投诉反馈”向平台留言。</p>`
 
 export async function seedHelp(db: Db): Promise<void> {
-  const existing = await db.selectFrom('help_article').select('id').where('type', '=', HELP_CENTRE).executeTakeFirst()
-  if (existing) return
-  await db.insertInto('help_article').values({ type: HELP_CENTRE, title: '帮助中心', content: article }).execute()
+  // One statement whatever the database holds: the article of its type is inserted or rewritten.
+  await db
+    .insertInto('help_article')
+    .values({ type: HELP_CENTRE, title: '帮助中心', content: HELP_ARTICLE })
+    .onConflict((conflict) => conflict.column('type').doUpdateSet({ title: '帮助中心', content: HELP_ARTICLE }))
+    .execute()
 }
