@@ -4,12 +4,27 @@ import { _this } from '@/app-object'
 import type { AppStore } from '@/store'
 import { useMemberStore } from '@/store/member'
 import { fakeService, ok } from '@/test-support/fake-service'
+import { listenToAppEvents } from '@/platform/app-events'
 import { authCodeOf, createLifecycle, reasonField, stackField } from './lifecycle'
 
 const { launch, reLaunch, log } = vi.hoisted(() => ({ launch: { args: '' }, reLaunch: vi.fn(), log: vi.fn() }))
 vi.mock('@/platform/launch-args', () => ({ getLaunchArgs: () => launch.args, clearLaunchArgs: () => (launch.args = '') }))
 vi.mock('@/platform/screens', () => ({ reLaunch }))
 vi.mock('@/platform/log', () => ({ log }))
+
+/**
+ * What a browser does and the test runner does not: a rejection that nothing handled reaches the
+ * page as its "unhandledrejection" event. A few at most, so that reports setting off reports end
+ * in a failed count rather than a test that never ends. Returns the way to stop.
+ */
+function forwardUnhandledRejections(): () => void {
+  let left = 5
+  const forward = (reason: unknown, promise: Promise<unknown>) => {
+    if (left-- > 0) window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason, promise }))
+  }
+  process.on('unhandledRejection', forward)
+  return () => process.off('unhandledRejection', forward)
+}
 
 const profile = { user_id: 'ticket', avatar: 'a', province: 'p', city: 'c', nickName: 'n', gender: 'f' }
 
@@ -158,12 +173,33 @@ describe('error reports', () => {
     expect(JSON.stringify(service.calls[0].record)).toBe('{"reason":"timed out","promise":{},"date":"2025-03-05 09:04:05"}')
   })
 
-  it('a report whose own request fails sets off no further report', async () => {
+  it('a report whose own request fails sets off no further report, with the handlers on the page events', async () => {
+    vi.useRealTimers()
     const service = fakeService({ '/block/test2/api': () => Promise.reject(new Error('offline')) })
-    const lifecycle = createLifecycle()
-    lifecycle.onError?.(new Error('first'), 'place')
-    await vi.advanceTimersByTimeAsync(10)
+    const stop = [listenToAppEvents(createLifecycle(), window), forwardUnhandledRejections()]
+    try {
+      window.dispatchEvent(new ErrorEvent('error', { error: new Error('first'), message: 'first' }))
+      // Each turn lets a failure that nothing handled reach the page as its event, as in a browser.
+      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve))
+    } finally {
+      for (const unsubscribe of stop) unsubscribe()
+    }
     expect(service.calls).toHaveLength(1)
     expect(log).toHaveBeenCalledWith('the error report could not be sent', expect.any(Error))
+  })
+
+  it('a report that cannot even be sent throws nothing back into the page', () => {
+    let attempts = 0
+    _this.$http = {
+      post: () => {
+        attempts++
+        throw new Error('no service client yet')
+      },
+    } as unknown as typeof _this.$http
+    const lifecycle = createLifecycle()
+    // In a browser a handler that throws is itself an uncaught error: the next report.
+    expect(() => lifecycle.onError?.(new Error('first'), 'place')).not.toThrow()
+    expect(() => lifecycle.onUnhandledRejection?.({ reason: 'second', promise: Promise.resolve() })).not.toThrow()
+    expect(attempts).toBe(2)
   })
 })

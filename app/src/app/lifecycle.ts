@@ -51,18 +51,14 @@ export function reasonField(reason: unknown): unknown {
 export function createLifecycle(): AppEventHandlers {
   /** Codes already taken from the launch arguments, so two shows never use one code twice. */
   const takenCodes = new Set<string>()
-  let reporting = false
 
   function report(record: Record<string, unknown>): void {
-    // A report never sets off another one: not when its request fails, nor when sending it throws.
-    if (reporting) return
-    reporting = true
+    // A report never sets off another one: a failed request left unhandled would come back as an
+    // unhandled failure, and a throw out of this handler as an uncaught error. Both end in the log.
     try {
       _this.$http.post(REPORT_PATH, record).catch((cause: unknown) => log('the error report could not be sent', cause))
     } catch (cause) {
       log('the error report could not be sent', cause)
-    } finally {
-      reporting = false
     }
   }
 
