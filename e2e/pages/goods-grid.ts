@@ -12,6 +12,11 @@ export class GoodsGrid {
     return this.cards.filter({ hasText: title }).first()
   }
 
+  /** The empty-state view a screen shows in the grid's place when it has nothing to list. */
+  get emptyState(): Locator {
+    return this.screen.getByRole('status').filter({ hasText: '列表为空' })
+  }
+
   get footer(): Locator {
     return this.screen.locator('.goods-grid').getByRole('status')
   }

@@ -18,7 +18,7 @@ export class SearchScreen extends AppShell {
   }
 
   get emptyState(): Locator {
-    return this.topScreen.getByRole('status').filter({ hasText: '列表为空' })
+    return this.results.emptyState
   }
 
   get results(): GoodsGrid {

@@ -148,6 +148,22 @@ test.describe('category', () => {
     await expect(category.category('智能穿戴')).toHaveAttribute('aria-pressed', 'true')
     expect(await category.grid.titles()).toEqual(before)
   })
+
+  test('a category without brands opened from the home strip says "缺少二级分类" and shows the empty state, not a spinner', async ({ page }) => {
+    const home = await new HomeScreen(page).openHome()
+    await home.category('智能穿戴').click()
+    const category = new CategoryScreen(page)
+    await category.expectScreen('pages/category/category', '分类')
+    await expect(category.category('智能穿戴')).toHaveAttribute('aria-pressed', 'true')
+    await expect(toast(page, '缺少二级分类')).toBeVisible()
+    await expect(category.grid.emptyState).toBeVisible()
+    await expect(category.grid.footer).toHaveCount(0)
+
+    // A category with brands lists its products again.
+    await category.category('平板').click()
+    await expect(category.grid.cards.first()).toBeVisible()
+    await expect(category.grid.emptyState).toHaveCount(0)
+  })
 })
 
 test.describe('search', () => {

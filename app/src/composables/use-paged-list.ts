@@ -58,6 +58,8 @@ export interface PagedList<P extends PageRequest> {
   loadNext(): Promise<void>
   restart(changes?: Partial<P>): Promise<void>
   reachBottom(): Promise<void>
+  /** Ends the list as it stands, when there is nothing to ask for: "nomore", and no more pages. */
+  finish(): void
 }
 
 export function usePagedList<P extends PageRequest>(options: PagedListOptions<P>): PagedList<P> {
@@ -103,5 +105,10 @@ export function usePagedList<P extends PageRequest>(options: PagedListOptions<P>
     return loadNext()
   }
 
-  return { params, loadStatus, nomore, loadNext, restart, reachBottom }
+  function finish(): void {
+    loadStatus.value = 'nomore'
+    nomore.value = false
+  }
+
+  return { params, loadStatus, nomore, loadNext, restart, reachBottom, finish }
 }
