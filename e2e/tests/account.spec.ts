@@ -148,6 +148,38 @@ test('a stored WeChat login whose refresh token the sandbox refuses ends with th
   expect(await page.evaluate(() => localStorage.getItem('appUserID'))).not.toBeNull()
 })
 
+test('a refused sign-in keeps its message for the full 2000 ms after the loading indicator has gone', async ({ page }) => {
+  await page.clock.install()
+  let release: () => void = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  // The sign-in goes out with a code WeChat never issued, and only when the test says so.
+  await page.route('**/app/wxlogin/wxlogin', async (route) => {
+    await released
+    await route.continue({ postData: JSON.stringify({ code: 'never-issued' }) })
+  })
+  const member = await new MemberScreen(page).openMember()
+  const panel = await member.openLoginPanel()
+  await panel.agree()
+  const popup = page.waitForEvent('popup')
+  await panel.button('微信登录').click()
+  await allowWechat(await popup, '微信小明')
+  await expect(member.loadingIndicator).toBeVisible()
+
+  // From here on the page's time moves only as the test moves it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+  release()
+  const refusal = page.getByText('微信授权失败，请重新登录')
+  await expect(refusal).toBeVisible()
+  await page.clock.runFor(200)
+  await expect(member.loadingIndicator).toBeHidden()
+  await expect(refusal).toBeVisible()
+  await page.clock.runFor(1600)
+  await expect(refusal).toBeVisible()
+  await page.clock.runFor(400)
+  await expect(refusal).toBeHidden()
+  await member.expectSignedOut()
+})
+
 test('an Apple login whose session the service has ended is signed out on every screen alike', async ({ page }) => {
   await reportDevice(page, 'iOS 13.4')
   const member = await new MemberScreen(page).openMember()
