@@ -3,7 +3,8 @@
  * Every sign-in ends in a session: the reply's `data` is the user id, and `token` beside it the
  * session token the client sends as `Authorization: Bearer <token>` from then on.
  */
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { account } from '@tavrin/contract'
 import { createSealer } from '../auth/seal'
 import { Code, ok, refuse } from '../http/envelope'
 import * as alipay from '../peers/alipay'
@@ -15,31 +16,7 @@ import { createSession, createTicket, findOrCreateUser, findUser, setWechatRefre
 
 const ALIPAY_TICKET_MINUTES = 10
 
-const userId = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,15}$' }] } as const
-const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const
-
-const wechatLoginBody = {
-  type: 'object',
-  oneOf: [
-    { required: ['code'], properties: { code: text(256) } },
-    { required: ['access_token', 'open_id', 'refresh_token'], properties: { access_token: text(512), open_id: text(128), refresh_token: text(512) } },
-  ],
-} as const
-
-const appleLoginBody = {
-  type: 'object',
-  required: ['identityToken', 'openId'],
-  properties: { nickname: { type: 'string', maxLength: 100 }, identityToken: text(8192), openId: text(128) },
-} as const
-
-const alipayCodeBody = { type: 'object', required: ['authcode'], properties: { authcode: text(256) } } as const
-const alipayLoginBody = { type: 'object', required: ['alipay_id'], properties: { alipay_id: text(128), userInfo: { type: 'string', maxLength: 4096 } } } as const
-const byUserId = { type: 'object', required: ['user_id'], properties: { user_id: userId } } as const
-const byId = { type: 'object', required: ['id'], properties: { id: userId } } as const
-
-type WechatLogin = { code: string } | { access_token: string; open_id: string; refresh_token: string }
-
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app
   const sealer = createSealer(settings.tokenKey)
 
@@ -50,7 +27,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   const profile = (nickname: string, avatarUrl: string) => ({ nickname: nickname.slice(0, 100), avatarUrl: avatarUrl.slice(0, 500), aptitude: settings.defaultAptitude })
 
-  app.post<{ Body: WechatLogin }>('/app/wxlogin/wxlogin', { schema: { body: wechatLoginBody } }, async (request) => {
+  app.post('/app/wxlogin/wxlogin', { schema: account['/app/wxlogin/wxlogin'] }, async (request) => {
     try {
       // With the code the service makes the exchange itself; with tokens it checks them first.
       const tokens = 'code' in request.body
@@ -68,13 +45,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  app.post<{ Body: { user_id: number | string } }>('/app/wxlogin/get', { schema: { body: byUserId }, config: { userField: 'user_id' } }, async (request) => {
+  app.post('/app/wxlogin/get', { schema: account['/app/wxlogin/get'], config: { userField: 'user_id' } }, async (request) => {
     const user = await findUser(app.db, Number(request.body.user_id))
     const refreshToken = user?.wx_refresh_token ? sealer.open(user.wx_refresh_token) : undefined
     return ok(refreshToken ? { app_id: settings.wechatAppId, refresh_token: refreshToken } : null)
   })
 
-  app.post<{ Body: { nickname?: string; identityToken: string; openId: string } }>('/app/wxlogin/apple', { schema: { body: appleLoginBody } }, async (request) => {
+  app.post('/app/wxlogin/apple', { schema: account['/app/wxlogin/apple'] }, async (request) => {
     let subject: string
     try {
       subject = (await apple.verifyIdentityToken(settings, request.body.identityToken)).sub
@@ -87,7 +64,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return signedIn(user)
   })
 
-  app.post<{ Body: { authcode: string } }>('/app/alipaylogin/wxCode', { schema: { body: alipayCodeBody } }, async (request) => {
+  app.post('/app/alipaylogin/wxCode', { schema: account['/app/alipaylogin/wxCode'] }, async (request) => {
     try {
       const { userId: alipayUserId, accessToken } = await alipay.exchangeAuthCode(settings, request.body.authcode)
       const member = await alipay.fetchProfile(settings, accessToken)
@@ -102,7 +79,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  app.post<{ Body: { alipay_id: string; userInfo?: string } }>('/app/alipaylogin/wxlogin', { schema: { body: alipayLoginBody } }, async (request) => {
+  app.post('/app/alipaylogin/wxlogin', { schema: account['/app/alipaylogin/wxlogin'] }, async (request) => {
     const ticket = await takeTicket(app.db, 'alipay', request.body.alipay_id)
     if (!ticket) return refuse(Code.unauthorized, '支付宝授权已失效，请重新登录')
     // The profile is the one Alipay gave the service, not the copy the client sends back.
@@ -111,13 +88,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return signedIn(user)
   })
 
-  app.post<{ Body: { id: number | string } }>('/api/user/getUser', { schema: { body: byId }, config: { userField: 'id' } }, async (request) => {
+  app.post('/api/user/getUser', { schema: account['/api/user/getUser'], config: { userField: 'id' } }, async (request) => {
     const user = await findUser(app.db, Number(request.body.id))
     return user ? ok(userRecord(user)) : refuse(Code.notFound, '没有找到该用户')
   })
 
   // The reviewer's note on the certification record, or empty data when there is none.
-  app.post<{ Body: { id: number | string } }>('/api/user/audit', { schema: { body: byId }, config: { userField: 'id' } }, async (request) => {
+  app.post('/api/user/audit', { schema: account['/api/user/audit'], config: { userField: 'id' } }, async (request) => {
     const user = await findUser(app.db, Number(request.body.id))
     return ok(user?.review_note ? { reason: user.review_note } : null)
   })

@@ -1,15 +1,10 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { help } from '@tavrin/contract'
 import { Code, ok, refuse } from '../http/envelope'
 import { findHelpArticle } from '../repositories/help-repository'
 
-const helpBody = {
-  type: 'object',
-  required: ['type'],
-  properties: { type: { type: 'integer', minimum: 1 } },
-} as const
-
-export async function helpRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { type: number } }>('/api/help/get', { schema: { body: helpBody } }, async (request) => {
+export const helpRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/api/help/get', { schema: help['/api/help/get'] }, async (request) => {
     const article = await findHelpArticle(app.db, request.body.type)
     return article ? ok(article) : refuse(Code.notFound, '没有找到该帮助内容')
   })

@@ -5,21 +5,15 @@
  * whatever this endpoint turns down (over the limit, unreadable, or a fault of its own) gets the
  * quiet refusal 400.
  */
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { reports } from '@tavrin/contract'
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { sessionUser } from '../auth/session-check'
 import { ok, refuse } from '../http/envelope'
 import { saveReport } from '../repositories/report-repository'
 
 const REFUSED_QUIETLY = 400
 const WINDOW_MS = 60_000
-
-// Every field may be missing (the JSON encoding drops a `reason` that is undefined) and any JSON
-// value is kept: a report is taken as it came, cut to size.
-const reportBody = {
-  type: 'object',
-  maxProperties: 8,
-  properties: { error: {}, stack: {}, date: {}, reason: {}, promise: {} },
-} as const
 
 /** Counts per key in fixed one-minute windows; old windows are forgotten as time moves on. */
 export function createRateLimiter(limit: number, now: () => number = Date.now) {
@@ -43,7 +37,7 @@ function capped(value: unknown, maxChars: number): unknown {
   return json.length > maxChars ? json.slice(0, maxChars) : value
 }
 
-export async function reportRoutes(app: FastifyInstance): Promise<void> {
+export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { reportMaxChars, reportRateLimit } = app.settings
   const allow = createRateLimiter(reportRateLimit)
 
@@ -52,7 +46,8 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(200).send(refuse(REFUSED_QUIETLY, '报告未能收下，已忽略'))
   }
 
-  app.post<{ Body: Record<string, unknown> }>('/block/test2/api', { schema: { body: reportBody }, bodyLimit: 256 * 1024, errorHandler: refusedQuietly }, async (request) => {
+  // A report is taken as it came, every field cut to size.
+  app.post('/block/test2/api', { schema: reports['/block/test2/api'], bodyLimit: 256 * 1024, errorHandler: refusedQuietly }, async (request) => {
     if (!allow(request.ip)) return refuse(REFUSED_QUIETLY, '报告过于频繁，已忽略')
     const body = Object.fromEntries(Object.entries(request.body).map(([key, value]) => [key, capped(value, reportMaxChars)]))
     await saveReport(app.db, {

@@ -1,0 +1,20 @@
+/**
+ * The rental service's wire, one module per area: each endpoint's body and reply as the service
+ * validates and serialises them. The service registers these schemas on its routes; the client
+ * imports their types only.
+ */
+import { account } from './account'
+import { catalogue } from './catalogue'
+import { help } from './help'
+import { reports } from './reports'
+
+export * from './shared'
+export * from './catalogue'
+export * from './account'
+export * from './help'
+export * from './reports'
+
+/** Every endpoint by its path. */
+export const endpoints = { ...catalogue, ...account, ...help, ...reports } as const
+
+export type EndpointPath = keyof typeof endpoints

@@ -1,0 +1,52 @@
+/** The building blocks every area's endpoints share: the reply envelope and the field kinds. */
+import { Type, type SchemaOptions, type Static, type TObject, type TProperties, type TSchema, type TUnion } from '@sinclair/typebox'
+
+/**
+ * Every reply: `code` 0 with the endpoint's `data`, or a refusal with `msg` and `data` null. The
+ * reply schema lists every field the client reads; the service sends no other.
+ */
+export function Envelope<D extends TSchema, X extends TProperties = Record<never, never>>(data: D, extra?: X) {
+  return Type.Object({
+    code: Type.Integer({ description: '0 success; 400 a refusal the client handles itself; any other a refusal whose msg the client shows' }),
+    msg: Type.String({ description: 'Chinese, says what to do' }),
+    data: Type.Union([data, Type.Null()]),
+    ...(extra ?? ({} as X)),
+  })
+}
+
+export interface Endpoint<B extends TSchema = TSchema, R extends TSchema = TSchema> {
+  tags: string[]
+  summary: string
+  body: B
+  response: { 200: R }
+}
+
+/** One POST endpoint as the service registers it: area, summary, body schema and reply schema. */
+export function endpoint<B extends TSchema, D extends TSchema, X extends TProperties = Record<never, never>>(
+  area: string,
+  summary: string,
+  body: B,
+  data: D,
+  extra?: X,
+) {
+  return { tags: [area], summary, body, response: { 200: Envelope(data, extra) } }
+}
+
+/** A body with no fields. */
+export const EmptyBody = Type.Object({})
+
+/**
+ * A field a client may send as a number or as its digits (screens pass on query values): the
+ * schema checks what the service reads once it has turned the value into its own type.
+ */
+export const NumberOrDigits = <T extends TSchema>(schema: T) => Type.Unsafe<number | string>(schema)
+
+/** A whole number out of a fixed list. */
+export const IntegerOf = <T extends number>(values: readonly T[], options: SchemaOptions = {}) => Type.Unsafe<T>({ ...options, type: 'integer', enum: [...values] })
+
+/** Text that must not be empty. */
+export const Text = (maxLength: number, options: SchemaOptions = {}) => Type.String({ ...options, minLength: 1, maxLength })
+
+/** Exactly one of the forms (not two at once), typed as either of them. */
+export const OneOf = <T extends TObject[]>(forms: [...T], options: SchemaOptions = {}) =>
+  Type.Unsafe<Static<TUnion<T>>>({ ...options, type: 'object', oneOf: forms })
