@@ -32,6 +32,21 @@ describe('the three sign-in roads through the sandbox', () => {
     expect(await wechatRefresh(app, data.app_id, data.refresh_token)).toMatchObject({ openid: expect.stringMatching(/^o/), access_token: expect.any(String) })
   })
 
+  it('a stored WeChat login still refreshes after the service restarts, and a tampered refresh token does not', async () => {
+    const first = await buildListening()
+    const user = await roads.wechat(first, 'restarted')
+    const { databaseFile, tokenKey } = first.settings
+    await first.close()
+
+    const again = await build({ sandbox: true, databaseFile, tokenKey })
+    const { body } = await post(again, '/app/wxlogin/get', { user_id: user.id }, bearer(user.token))
+    const data = body.data as { app_id: string; refresh_token: string }
+    expect(await wechatRefresh(again, data.app_id, data.refresh_token)).toMatchObject({ access_token: expect.any(String), refresh_token: data.refresh_token })
+    const [payload, signature] = data.refresh_token.split('.')
+    const forged = `${payload.slice(0, -2)}${payload.endsWith('A') ? 'B' : 'A'}${payload.slice(-1)}.${signature}`
+    expect(await wechatRefresh(again, data.app_id, forged)).toMatchObject({ errcode: 40030 })
+  })
+
   it('a refresh token issued expired is refused by the sandbox with WeChat\'s errcode', async () => {
     const app = await buildListening()
     const { body: login } = await post(app, '/app/wxlogin/wxlogin', { code: await wechatCode(app, 'old', { expired: true }) })

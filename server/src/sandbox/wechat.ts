@@ -2,9 +2,10 @@
  * Stand-in for WeChat's open platform: the authorisation page (which yields a `code`) and the
  * OAuth2 endpoints with WeChat's field names and `errcode` answers. It knows one app, the one the
  * service is configured with. A refresh token can be issued already expired, to show what a
- * stored login does when WeChat refuses it.
+ * stored login does when WeChat refuses it. Refresh tokens carry their grant under a signature
+ * made with the service's token key, so, like WeChat's own, they outlive a restart of the service.
  */
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { demoAccount, demoDigits, errorPage, escapeHtml, hiddenFields, handBackPage, looks, originOf, page } from './page'
 import { avatarUrl } from './avatar'
@@ -34,7 +35,8 @@ export async function wechatSandbox(app: FastifyInstance): Promise<void> {
   const accounts = new Map<string, Account>()
   const codes = new Map<string, Grant & { expiredRefresh: boolean }>()
   const accessTokens = new Map<string, Grant>()
-  const refreshTokens = new Map<string, Grant>()
+  const signingKey = createHash('sha256').update(`sandbox-wechat-refresh/${settings.tokenKey}`).digest()
+  const signature = (payload: string) => createHmac('sha256', signingKey).update(payload).digest('base64url')
 
   const knownApp = (appid: string | undefined) => Boolean(appid) && appid === settings.wechatAppId
   const openidOf = (appid: string, account: string) => 'o' + createHash('sha256').update(`${appid}/${account}`).digest('base64url').slice(0, 27)
@@ -47,9 +49,20 @@ export async function wechatSandbox(app: FastifyInstance): Promise<void> {
   }
 
   function issue(appid: string, openid: string, refreshExpiresAt = Date.now() + REFRESH_MS) {
-    const refresh = token()
-    refreshTokens.set(refresh, { appid, openid, expiresAt: refreshExpiresAt })
-    return accessReply(appid, openid, refresh)
+    const payload = Buffer.from(JSON.stringify({ appid, openid, expiresAt: refreshExpiresAt, nonce: token(9) })).toString('base64url')
+    return accessReply(appid, openid, `${payload}.${signature(payload)}`)
+  }
+
+  function refreshGrant(refresh: string): Grant | undefined {
+    const [payload = '', signed = ''] = refresh.split('.')
+    const expected = Buffer.from(signature(payload))
+    const given = Buffer.from(signed)
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined
+    try {
+      return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Grant
+    } catch {
+      return undefined
+    }
   }
 
   app.get<{ Querystring: Query }>('/connect/oauth2/authorize', async (request, reply) => {
@@ -110,7 +123,7 @@ export async function wechatSandbox(app: FastifyInstance): Promise<void> {
     const { appid, refresh_token: refresh = '', grant_type: grantType } = request.query
     if (!knownApp(appid)) return fail(40013, 'invalid appid')
     if (grantType !== 'refresh_token') return fail(40002, 'invalid grant_type')
-    const grant = refreshTokens.get(refresh)
+    const grant = refreshGrant(refresh)
     if (!grant || grant.appid !== appid) return fail(40030, 'invalid refresh_token')
     if (grant.expiresAt < Date.now()) return fail(42002, 'refresh_token timeout')
     // WeChat keeps the refresh token and hands out a new access token.
