@@ -11,7 +11,7 @@ export function Envelope<D extends TSchema, X extends TProperties = Record<never
     msg: Type.String({ description: 'Chinese, says what to do' }),
     data: Type.Union([data, Type.Null()]),
     ...(extra ?? ({} as X)),
-  })
+  }, { description: 'code 0 with the data, or a refusal with data null' })
 }
 
 export interface Endpoint<B extends TSchema = TSchema, R extends TSchema = TSchema> {

@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart'
 import { openDatabase, type Db } from './db/connection'
 import { migrateToLatest } from './db/migrate'
 import { seedDemoData } from './db/seed'
+import { describeRoutes, serveApiDocs } from './http/api-docs'
 import { installErrorReplies } from './http/errors'
 import { redactUrl } from './http/redact-url'
 import { serveStaticFiles } from './http/static-files'
@@ -58,8 +59,10 @@ export async function buildApp(settings: Settings, { logger = false, seed = true
   await app.register(cors, { origin: true })
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1 } })
   installSessionCheck(app)
+  await describeRoutes(app)
   await registerRoutes(app)
   if (settings.sandbox) await sandboxRoutes(app, sandboxKeys)
   await serveStaticFiles(app, settings)
+  await serveApiDocs(app)
   return app
 }
