@@ -57,9 +57,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       subject = (await apple.verifyIdentityToken(settings, request.body.identityToken)).sub
     } catch (error) {
       request.log.warn({ err: error }, 'Apple identity token refused')
-      return refuse(Code.unauthorized, 'Apple 登录验证失败，请重新登录')
+      return refuse(Code.unauthorized, '苹果登录验证失败，请重新登录')
     }
-    if (subject !== request.body.openId) return refuse(Code.unauthorized, 'Apple 登录验证失败，请重新登录')
+    if (subject !== request.body.openId) return refuse(Code.unauthorized, '苹果登录验证失败，请重新登录')
     const user = await findOrCreateUser(app.db, 'apple', subject, profile(request.body.nickname ?? '', ''))
     return signedIn(user)
   })
