@@ -7,14 +7,18 @@ import { account } from './account'
 import { catalogue } from './catalogue'
 import { help } from './help'
 import { reports } from './reports'
+import { address } from './address'
+import { coupon } from './coupon'
 
 export * from './shared'
 export * from './catalogue'
 export * from './account'
 export * from './help'
 export * from './reports'
+export * from './address'
+export * from './coupon'
 
 /** Every endpoint by its path. */
-export const endpoints = { ...catalogue, ...account, ...help, ...reports } as const
+export const endpoints = { ...catalogue, ...account, ...help, ...reports, ...address, ...coupon } as const
 
 export type EndpointPath = keyof typeof endpoints

@@ -1,6 +1,8 @@
 /** Every table the service keeps, for Kysely's typed queries. One file per area under ./tables. */
 import type { HelpArticleTable } from './tables/help'
 import type { ErrorReportTable, SessionTable, SignInTicketTable, UserTable } from './tables/account'
+import type { AddressTable } from './tables/address'
+import type { CouponTemplateTable, UserCouponTable } from './tables/coupon'
 import type { GoodsAttributeTable, GoodsBrandMoldTable, GoodsBrandTable, GoodsMoldTable, GoodsSkuOptionTable, GoodsSkuPriceTable, GoodsSkuTable, GoodsTable, SwiperTable } from './tables/catalogue'
 
 export interface Database {
@@ -18,4 +20,7 @@ export interface Database {
   sessions: SessionTable
   sign_in_tickets: SignInTicketTable
   error_reports: ErrorReportTable
+  addresses: AddressTable
+  coupon_templates: CouponTemplateTable
+  user_coupons: UserCouponTable
 }

@@ -7,10 +7,12 @@ import * as help from './0001-help'
 import * as catalogue from './0002-catalogue'
 import * as account from './0003-account'
 import * as leaseDays from './0004-lease-days-from-prices'
+import * as addressesCoupons from './0006-addresses-coupons'
 
 export const migrations: Record<string, Migration> = {
   '0001-help': help,
   '0002-catalogue': catalogue,
   '0003-account': account,
   '0004-lease-days-from-prices': leaseDays,
+  '0006-addresses-coupons': addressesCoupons,
 }
