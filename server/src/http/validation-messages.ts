@@ -25,6 +25,16 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   key: '搜索关键词',
   page: '页码',
   pageSize: '每页数量',
+  userName: '收货人',
+  mobilePhone: '手机号码',
+  countyName: '所在地区',
+  cityName: '所在城市',
+  provinceName: '所在区县',
+  address: '详细地址',
+  is_default: '默认地址',
+  coupons_id: '优惠券',
+  total_price: '总租金',
+  goodsList: '商品信息',
 }
 
 const TYPE_NAMES: Readonly<Record<string, string>> = {

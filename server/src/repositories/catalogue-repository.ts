@@ -129,3 +129,15 @@ export async function findGoods(db: Db, id: number) {
 export function listSwiper(db: Db, position: number) {
   return db.selectFrom('swiper').select(['id', 'type', 'image', 'goods_id', 'url', 'explain']).where('position', '=', position).orderBy('sort').orderBy('id').execute()
 }
+
+/** A price record of a product on sale, in cents, or undefined when the pair names none. */
+export function findPriceOnSale(db: Db, goodsId: number, priceId: number) {
+  return db
+    .selectFrom('goods_sku_price')
+    .innerJoin('goods', 'goods.id', 'goods_sku_price.goods_id')
+    .select(['goods_sku_price.id', 'goods_sku_price.goods_id', 'goods_sku_price.mon_price', 'goods_sku_price.sum_price', 'goods_sku_price.expire_price', 'goods_sku_price.by_stages'])
+    .where('goods_sku_price.id', '=', priceId)
+    .where('goods_sku_price.goods_id', '=', goodsId)
+    .where('goods.on_sale', '=', 1)
+    .executeTakeFirst()
+}

@@ -4,10 +4,14 @@ import { helpRoutes } from './help'
 import { catalogueRoutes } from './catalogue'
 import { accountRoutes } from './account'
 import { reportRoutes } from './reports'
+import { addressRoutes } from './address'
+import { couponRoutes } from './coupon'
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(helpRoutes)
   await app.register(catalogueRoutes)
   await app.register(accountRoutes)
   await app.register(reportRoutes)
+  await app.register(addressRoutes)
+  await app.register(couponRoutes)
 }

@@ -7,8 +7,10 @@ import type { Db } from '../connection'
 import type { Settings } from '../../settings'
 import { seedHelp } from './help'
 import { seedCatalogue } from './catalogue'
+import { seedCoupons } from './coupons'
 
 export async function seedDemoData(db: Db, settings: Pick<Settings, 'uploadDir'>): Promise<void> {
   await seedHelp(db)
   await seedCatalogue(db, settings.uploadDir)
+  await seedCoupons(db)
 }

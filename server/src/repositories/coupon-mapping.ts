@@ -1,0 +1,42 @@
+/** Coupon rows → the coupon records on the wire. Money travels as "3.50", discounts as 折 ("8.8"). */
+import type { CouponTemplateRow, OfferedCouponRow, UserCouponWithTerms } from './coupon-repository'
+import { money } from './catalogue-mapping'
+
+type Terms = Pick<CouponTemplateRow, 'name' | 'kind' | 'amount_cents' | 'discount_percent' | 'threshold_cents' | 'valid_days'>
+
+/** 88 → "8.8", 90 → "9", 85 → "8.5". */
+export function discountText(percent: number): string {
+  return String(percent / 10)
+}
+
+function terms(row: Terms) {
+  return {
+    name: row.name,
+    kind: row.kind,
+    amount: money(row.kind === 'amount' ? row.amount_cents : 0),
+    discount: row.kind === 'discount' ? discountText(row.discount_percent) : '',
+    threshold: money(row.threshold_cents),
+    valid_days: row.valid_days,
+  }
+}
+
+export type OfferState = 'open' | 'claimed' | 'gone' | 'expired'
+
+/** Why an offer can or cannot be claimed by the user it was listed for. */
+export function offerState(row: OfferedCouponRow, now: string): OfferState {
+  if (row.claimed_by_user) return 'claimed'
+  if (row.ends_at <= now) return 'expired'
+  if (row.claimed >= row.quantity) return 'gone'
+  return 'open'
+}
+
+export function offeredCoupon(row: OfferedCouponRow, state: OfferState) {
+  return { id: row.id, ...terms(row), ends_at: row.ends_at, state }
+}
+
+export function claimedCoupon(row: UserCouponWithTerms) {
+  return { id: row.id, coupon_id: row.coupon_id, ...terms(row), expires_at: row.expires_at }
+}
+
+/** A fee in cents for the wire, or null where the coupon changes nothing. */
+export const feeText = (cents: number | null) => (cents === null ? null : money(cents))
