@@ -42,7 +42,7 @@ export const EmptyBody = Type.Object({})
 export const NumberOrDigits = <T extends TSchema>(schema: T) => Type.Unsafe<number | string>(schema)
 
 /** A whole number out of a fixed list. */
-export const IntegerOf = <T extends number>(values: readonly T[], options: SchemaOptions = {}) => Type.Unsafe<T>({ ...options, type: 'integer', enum: [...values] })
+export const IntegerOf = (values: readonly number[], options: SchemaOptions = {}) => Type.Unsafe<number>({ ...options, type: 'integer', enum: [...values] })
 
 /** Text that must not be empty. */
 export const Text = (maxLength: number, options: SchemaOptions = {}) => Type.String({ ...options, minLength: 1, maxLength })

@@ -1,13 +1,10 @@
 import { _this } from '@/app-object'
+import type { AuditData, IdBody } from '@tavrin/contract'
 
-export interface AuditRequest {
-  /** The user's id. */
-  id: number | string
-}
+/** `id`: the user's id. */
+export type AuditRequest = IdBody
 
 /** The reviewer's note on the certification record. */
-export interface AuditNote {
-  reason: string
-}
+export type AuditNote = NonNullable<AuditData>
 
 export const getaudit = (data: AuditRequest | Record<string, never> = {}) => _this.$http.post<AuditNote | null>('/api/user/audit', data)

@@ -1,16 +1,9 @@
 import { _this } from '@/app-object'
+import type { HelpArticle, HelpBody } from '@tavrin/contract'
 
-export interface HelpRequest {
-  /** 2 is the help centre's article. */
-  type: number
-}
+export type { HelpArticle } from '@tavrin/contract'
 
-export interface HelpArticle {
-  id: number
-  type: number
-  title: string
-  /** The article as rich text. */
-  content: string
-}
+/** `type` 2 is the help centre's article. */
+export type HelpRequest = HelpBody
 
 export const gethelp = (data: HelpRequest | Record<string, never> = {}) => _this.$http.post<HelpArticle>('/api/help/get', data)

@@ -2,10 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { _this } from '@/app-object'
 import type { ServiceClient } from '@/service/client'
-import type { GoodsItem, HomeGoodsRequest } from '@/api/home'
+import type { GoodsItem, GoodsListRequest } from '@/api/home'
 import { useHomeStore } from '@/store/home'
 import { useSearchStore } from '@/store/search'
-import type { SearchRequest } from '@/api/search'
 import { footerAfter, usePagedList } from './use-paged-list'
 
 interface Sent {
@@ -35,7 +34,7 @@ const page = (goodsList: GoodsItem[], count: number) => ({ code: 0, msg: '', dat
 
 function homeFeed() {
   const home = useHomeStore()
-  const list = usePagedList<HomeGoodsRequest>({
+  const list = usePagedList<GoodsListRequest>({
     params: { brand_id: 0, type: 0, page: 0, pageSize: 6 },
     load: (request) => home.fetchGoodsList(request),
     loaded: () => home.goodsList.length,
@@ -173,7 +172,7 @@ describe('a paged list over the service', () => {
   it('pages a search of 7 matches as 6, then 1, then "nomore"; a new search starts again at page 1', async () => {
     const sent = fakeService()
     const store = useSearchStore()
-    const list = usePagedList<SearchRequest>({
+    const list = usePagedList<GoodsListRequest>({
       params: { page: 0, pageSize: 6, key: '' },
       load: (request) => store.fetchSearch(request),
       loaded: () => store.search.length,

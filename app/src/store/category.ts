@@ -1,16 +1,15 @@
 import { defineStore } from 'pinia'
-import { getGoodsList, gettwoCategory, type CategoryBrand, type CategoryGoodsRequest, type TwoCategoryRequest } from '@/api/category'
-import type { GoodsItem } from '@/api/home'
+import { getGoodsBrand, getGoodsList, type Brand, type BrandListRequest, type GoodsItem, type GoodsListRequest } from '@/api/home'
 import { isAbandoned } from '@/composables/use-paged-list'
 import { isSuccess } from '@/service/envelope'
 
 export const useCategoryStore = defineStore('category', {
   state: () => ({
-    twoCategory: [] as CategoryBrand[],
+    twoCategory: [] as Brand[],
     goodsList: [] as GoodsItem[],
   }),
   actions: {
-    TWOCATEGORY(list: CategoryBrand[]) {
+    TWOCATEGORY(list: Brand[]) {
       this.twoCategory = list
     },
     GOODSLIST(list: GoodsItem[]) {
@@ -21,11 +20,11 @@ export const useCategoryStore = defineStore('category', {
     },
 
     /** The brands of one category; the reply of a category the user has already left is dropped. */
-    async fetchtwoCategory(request: TwoCategoryRequest): Promise<void> {
-      const reply = await gettwoCategory(request)
+    async fetchtwoCategory(request: BrandListRequest): Promise<void> {
+      const reply = await getGoodsBrand(request)
       if (isSuccess(reply) && !isAbandoned(request)) this.TWOCATEGORY(reply.data ?? [])
     },
-    async fetchGoodsList(request: CategoryGoodsRequest): Promise<number | undefined> {
+    async fetchGoodsList(request: GoodsListRequest): Promise<number | undefined> {
       const reply = await getGoodsList(request)
       if (!isSuccess(reply) || isAbandoned(request)) return undefined
       this.GOODSLIST(reply.data?.goodsList ?? [])

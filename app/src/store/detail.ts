@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
-import { getDetail, getExclusive, getRecommended, type DetailRequest, type Product, type RecommendedRequest } from '@/api/detail'
-import type { GoodsItem } from '@/api/home'
+import { getDetail, type DetailRequest, type Product } from '@/api/detail'
+import { getGoodsList, type GoodsItem, type GoodsListRequest } from '@/api/home'
 import { isAbandoned } from '@/composables/use-paged-list'
 import { isSuccess } from '@/service/envelope'
 
@@ -29,15 +29,15 @@ export const useDetailStore = defineStore('detail', {
       const reply = await getDetail(request)
       if (isSuccess(reply) && reply.data) this.DETAIL(reply.data)
     },
-    async fetchRecommended(request: RecommendedRequest): Promise<number | undefined> {
-      const reply = await getRecommended(request)
+    async fetchRecommended(request: GoodsListRequest): Promise<number | undefined> {
+      const reply = await getGoodsList(request)
       if (!isSuccess(reply) || isAbandoned(request)) return undefined
       this.RECOMMENDED(reply.data?.goodsList ?? [])
       return reply.data?.count
     },
     /** Replaces the short list; yields `count`, which the screen does not use. */
-    async fetchExclusive(request: RecommendedRequest): Promise<number | undefined> {
-      const reply = await getExclusive(request)
+    async fetchExclusive(request: GoodsListRequest): Promise<number | undefined> {
+      const reply = await getGoodsList(request)
       if (!isSuccess(reply)) return undefined
       this.EXCLUSIVE(reply.data?.goodsList ?? [])
       return reply.data?.count

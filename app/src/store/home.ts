@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { getAdvertisingSwiper, getGoodsList, getoneCategory, getSwiper, getTimeCategory, type Advert, type Banner, type Brand, type Category, type GoodsItem, type HomeGoodsRequest, type SwiperInfoRequest } from '@/api/home'
+import { getGoodsBrand, getGoodsList, getoneCategory, getSwiper, getSwiperInfo, type Advert, type Banner, type Brand, type Category, type GoodsItem, type GoodsListRequest, type SwiperInfoRequest } from '@/api/home'
 import { isAbandoned } from '@/composables/use-paged-list'
 import { isSuccess } from '@/service/envelope'
 
@@ -44,18 +44,18 @@ export const useHomeStore = defineStore('home', {
       if (isSuccess(reply)) this.GETSWIPER(reply.data ?? [])
     },
     async fetchAdvertisingSwiper(request: SwiperInfoRequest): Promise<void> {
-      const reply = await getAdvertisingSwiper(request)
-      if (isSuccess(reply)) this.ADVERTISINGSWIPER(reply.data ?? [])
+      const reply = await getSwiperInfo(request)
+      if (isSuccess(reply)) this.ADVERTISINGSWIPER(Array.isArray(reply.data) ? reply.data : [])
     },
     /** Yields the stored list, "全部" first; nothing when the load failed. */
     async fetchTimeCategory(): Promise<Brand[] | undefined> {
-      const reply = await getTimeCategory()
+      const reply = await getGoodsBrand()
       if (!isSuccess(reply)) return undefined
       this.TIMECATEGORY([{ ...ALL_BRANDS }, ...(reply.data ?? [])])
       return this.timeCategory
     },
     /** Appends one page and yields the total `count`; a page of an abandoned list is dropped. */
-    async fetchGoodsList(request: HomeGoodsRequest): Promise<number | undefined> {
+    async fetchGoodsList(request: GoodsListRequest): Promise<number | undefined> {
       const reply = await getGoodsList(request)
       if (!isSuccess(reply) || isAbandoned(request)) return undefined
       this.GOODSLIST(reply.data?.goodsList ?? [])

@@ -96,7 +96,7 @@ describe('logging out and resetting', () => {
     member.APPMPSETUSERCODEID('code-id')
     member.PHONE({ explain: '400' })
     member.ADDADDRESS({ fullname: '张三' })
-    member.ADDADDRESSLIST([{ userName: '张三', mobilePhone: '1', countyName: '', cityName: '', provinceName: '', address: '', is_default: 1 }])
+    member.ADDADDRESSLIST([{ id: 1, user_id: 5, userName: '张三', mobilePhone: '1', countyName: '', cityName: '', provinceName: '', address: '', is_default: 1 }])
     await settle()
     return member
   }

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { isAbandoned } from '@/composables/use-paged-list'
+import { getGoodsList, getSwiperInfo, type GoodsItem, type GoodsListRequest, type SwiperInfoRequest } from '@/api/home'
 import {
   AppalipayCodeId,
   appAddressList,
@@ -9,8 +10,6 @@ import {
   appRefreshToken,
   appRemoveAddress,
   appWxToken,
-  getGoodsList,
-  getphone,
   getUserInfo,
   iosLogin,
   wxAppLogin,
@@ -22,18 +21,16 @@ import {
   type DefaultAddressRequest,
   type IosLoginRequest,
   type LoginEnvelopeExtra,
-  type MemberGoodsItem,
-  type MemberGoodsRequest,
-  type PhoneRecord,
-  type PhoneRequest,
   type RefreshTokenRequest,
   type RemoveAddressRequest,
+  type SaveAddressRequest,
   type UserId,
   type UserInfo,
   type UserInfoRequest,
   type WxLoginRequest,
   type WxTokenRequest,
 } from '@/api/member'
+import type { HotlineRecord } from '@tavrin/contract'
 import { log } from '@/platform/log'
 import { getItem, removeItem, setItem } from '@/platform/storage'
 import { toast } from '@/platform/toast'
@@ -51,6 +48,9 @@ export const STORAGE = {
 export type LoginKind = 'wx' | 'mp' | 'ios'
 
 export const NO_NICKNAME = '没有昵称'
+
+/** The hotline record (`explain` holds the customer-service number), empty until it is loaded. */
+export type PhoneRecord = Partial<HotlineRecord>
 
 /** The chosen address an order is sent with. */
 export interface ChosenAddress {
@@ -87,7 +87,7 @@ export const useMemberStore = defineStore('member', {
     codeId: '' as string,
     args: '' as string,
     phone: {} as PhoneRecord,
-    goodsList: [] as MemberGoodsItem[],
+    goodsList: [] as GoodsItem[],
     address: {} as Partial<ChosenAddress>,
     addressList: [] as AddressRecord[],
     modifyAddress: {} as Partial<AddressRecord>,
@@ -137,7 +137,7 @@ export const useMemberStore = defineStore('member', {
     PHONE(record: PhoneRecord) {
       this.phone = record
     },
-    GOODSLIST(list: MemberGoodsItem[]) {
+    GOODSLIST(list: GoodsItem[]) {
       this.goodsList.push(...list)
     },
     CLEARGOODSLIST() {
@@ -200,11 +200,12 @@ export const useMemberStore = defineStore('member', {
     fetchAppRefreshToken(request: RefreshTokenRequest) {
       return appRefreshToken(request)
     },
-    async fetchPhone(request: PhoneRequest): Promise<void> {
-      const reply = await getphone(request)
-      if (isSuccess(reply)) this.PHONE(reply.data ?? {})
+    async fetchPhone(request: SwiperInfoRequest): Promise<void> {
+      const reply = await getSwiperInfo(request)
+      // The hotline's `type` answers one record; any other answers a carousel's list.
+      if (isSuccess(reply)) this.PHONE(reply.data && !Array.isArray(reply.data) ? reply.data : {})
     },
-    async fetchGoodsList(request: MemberGoodsRequest): Promise<number | undefined> {
+    async fetchGoodsList(request: GoodsListRequest): Promise<number | undefined> {
       const reply = await getGoodsList(request)
       if (!isSuccess(reply) || isAbandoned(request)) return undefined
       this.GOODSLIST(reply.data.goodsList ?? [])
@@ -223,7 +224,7 @@ export const useMemberStore = defineStore('member', {
       if (isSuccess(reply)) this.IDADDADDRESSLIST(reply.data ?? {})
       return reply
     },
-    saveAppAddress(record: AddressRecord) {
+    saveAppAddress(record: SaveAddressRequest) {
       return appModifyAddress(record)
     },
     removeAppAddress(request: RemoveAddressRequest) {

@@ -1,6 +1,5 @@
 import { defineStore } from 'pinia'
-import type { GoodsItem } from '@/api/home'
-import { search, type SearchRequest } from '@/api/search'
+import { getGoodsList, type GoodsItem, type GoodsListRequest } from '@/api/home'
 import { isAbandoned } from '@/composables/use-paged-list'
 import { isSuccess } from '@/service/envelope'
 
@@ -16,8 +15,8 @@ export const useSearchStore = defineStore('search', {
       this.search = []
     },
 
-    async fetchSearch(request: SearchRequest): Promise<number | undefined> {
-      const reply = await search(request)
+    async fetchSearch(request: GoodsListRequest): Promise<number | undefined> {
+      const reply = await getGoodsList(request)
       if (!isSuccess(reply) || isAbandoned(request)) return undefined
       this.SEARCH(reply.data?.goodsList ?? [])
       return reply.data?.count

@@ -11,6 +11,8 @@ import packageJson from '../../package.json' with { type: 'json' }
 const AREAS = [
   { name: 'catalogue', description: 'Categories, brands, products and the carousels' },
   { name: 'account', description: 'Sign-in with WeChat, Alipay and Apple; the user record' },
+  { name: 'address', description: "The user's delivery addresses" },
+  { name: 'coupon', description: 'The coupon centre, the coupons of an order and their pricing' },
   { name: 'help', description: 'Help articles' },
   { name: 'reports', description: "The client's error reports" },
 ]

@@ -29,6 +29,8 @@ vi.mock('@/platform/screens', async (original) => ({
 function product(): Product {
   return {
     id: 7,
+    mold_id: 1,
+    brand_id: 1,
     title: '测试机',
     new: 1,
     day: 90,
@@ -38,6 +40,7 @@ function product(): Product {
     swiperList: [],
     param: [],
     cans: [],
+    su_insurance: '0.00',
     remark: '<p><img src="/upload/remark.png"></p>',
     notice: '<p><img src="/upload/notice.png"></p>',
     problem: '<p><img src="/upload/problem.png"></p>',
