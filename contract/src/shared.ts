@@ -14,13 +14,6 @@ export function Envelope<D extends TSchema, X extends TProperties = Record<never
   }, { description: 'code 0 with the data, or a refusal with data null' })
 }
 
-export interface Endpoint<B extends TSchema = TSchema, R extends TSchema = TSchema> {
-  tags: string[]
-  summary: string
-  body: B
-  response: { 200: R }
-}
-
 /** One POST endpoint as the service registers it: area, summary, body schema and reply schema. */
 export function endpoint<B extends TSchema, D extends TSchema, X extends TProperties = Record<never, never>>(
   area: string,
