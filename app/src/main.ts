@@ -4,6 +4,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installControlKit } from '@/install/control-kit'
 import { installServiceClient } from '@/install/service-client'
+import { forgetChoicesOfOtherUsers } from '@/install/choice-owner'
 import { createAppStore } from '@/store'
 import { publishApp } from '@/app-object'
 import { createLifecycle } from '@/app/lifecycle'
@@ -15,6 +16,7 @@ async function start(): Promise<void> {
   installControlKit(app)
   const store = await createAppStore()
   app.use(store.pinia)
+  forgetChoicesOfOtherUsers(store.member, store.coupon)
   publishApp({ $http: installServiceClient(), $store: store })
   const lifecycle = createLifecycle()
   // Vue catches what a component or its handlers throw; those are uncaught errors of the app too.
