@@ -29,13 +29,13 @@ export class CouponCentreScreen extends CouponList {
     await this.expectScreen('sub_pages/coupon/coupon', '领卷中心')
   }
 
-  tab(name: '可领取优惠卷' | '不可领取优惠卷'): Locator {
+  couponTab(name: '可领取优惠卷' | '不可领取优惠卷'): Locator {
     return this.topScreen.getByRole('tab', { name, exact: true })
   }
 
-  async showTab(name: '可领取优惠卷' | '不可领取优惠卷'): Promise<void> {
-    await this.tab(name).click()
-    await expect(this.tab(name)).toHaveAttribute('aria-selected', 'true')
+  async showCouponTab(name: '可领取优惠卷' | '不可领取优惠卷'): Promise<void> {
+    await this.couponTab(name).click()
+    await expect(this.couponTab(name)).toHaveAttribute('aria-selected', 'true')
     await expect(this.footer).toHaveAttribute('data-status', 'nomore')
   }
 

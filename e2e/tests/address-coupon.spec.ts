@@ -67,11 +67,11 @@ test.describe('the coupon centre', () => {
     await centre.claim('新人专享券')
     await centre.claim('新人专享券', '您已领取过该优惠券，可在下单时使用')
 
-    await centre.showTab('不可领取优惠卷')
+    await centre.showCouponTab('不可领取优惠卷')
     await expect(centre.coupon('新人专享券')).toContainText('已领取')
     await expect(centre.coupon('春节回馈券')).toContainText('已过领取时间')
     await expect(centre.coupons.getByRole('button')).toHaveCount(0)
-    await centre.showTab('可领取优惠卷')
+    await centre.showCouponTab('可领取优惠卷')
     await expect(centre.coupon('新人专享券')).toBeHidden()
   })
 
