@@ -5,6 +5,7 @@
  */
 import { account } from './account'
 import { catalogue } from './catalogue'
+import { certification } from './certification'
 import { help } from './help'
 import { reports } from './reports'
 import { address } from './address'
@@ -15,10 +16,11 @@ export * from './catalogue'
 export * from './account'
 export * from './help'
 export * from './reports'
+export * from './certification'
 export * from './address'
 export * from './coupon'
 
 /** Every endpoint by its path. */
-export const endpoints = { ...catalogue, ...account, ...help, ...reports, ...address, ...coupon } as const
+export const endpoints = { ...catalogue, ...account, ...help, ...reports, ...address, ...coupon, ...certification } as const
 
 export type EndpointPath = keyof typeof endpoints

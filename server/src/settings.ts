@@ -43,6 +43,12 @@ export interface Settings {
   alipayAppPrivateKey: string
   alipayPublicKey: string
   alipayGatewayUrl: string
+  /**
+   * The SMS gateway: the address that takes `{ mobile, text }` as JSON, and the token it expects as
+   * `Authorization: Bearer …` (empty address: the sandbox's inbox with the sandbox on, no SMS otherwise).
+   */
+  smsGatewayUrl: string
+  smsGatewayToken: string
   /** Sign in with Apple: the audience of identity tokens, their issuer and its published keys. */
   appleClientId: string
   appleIssuer: string
@@ -90,6 +96,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     alipayAppPrivateKey: env.ALIPAY_APP_PRIVATE_KEY || '',
     alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
     alipayGatewayUrl: env.ALIPAY_GATEWAY_URL || '',
+    smsGatewayUrl: env.SMS_GATEWAY_URL || '',
+    smsGatewayToken: env.SMS_GATEWAY_TOKEN || '',
     appleClientId: env.APPLE_CLIENT_ID || 'com.tavrin.rental',
     appleIssuer: env.APPLE_ISSUER || '',
     appleKeysUrl: env.APPLE_KEYS_URL || '',

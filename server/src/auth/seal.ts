@@ -3,7 +3,7 @@
  * the database alone does not give it away. The key is the TOKEN_KEY setting (auth/token-key.ts
  * makes sure there is one); a value sealed with another key simply no longer opens.
  */
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto'
 
 export interface Sealer {
   seal(plain: string): string
@@ -35,4 +35,13 @@ export function createSealer(hexKey: string): Sealer {
       }
     },
   }
+}
+
+/**
+ * A key of its own for one use (sealing identity numbers, keying SMS code hashes), derived from the
+ * service's key: one setting to keep, and no two uses sharing a key.
+ */
+export function purposeKey(hexKey: string, purpose: string): string {
+  if (!/^[0-9a-f]{64}$/i.test(hexKey)) throw new Error('the service key must be 64 hexadecimal characters')
+  return Buffer.from(hkdfSync('sha256', Buffer.from(hexKey, 'hex'), Buffer.alloc(0), `tavrin/${purpose}`, 32)).toString('hex')
 }

@@ -25,6 +25,19 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   key: '搜索关键词',
   page: '页码',
   pageSize: '每页数量',
+  mpChecked: '征信授权同意',
+  name: '真实姓名',
+  mobile: '手机号',
+  work_unit: '工作单位',
+  work_address: '工作单位地址',
+  hiredate: '入职时间',
+  resi_status: '居住状况',
+  resi_pc: '居住地邮编',
+  email: '电子邮箱',
+  identity: '身份证号',
+  identity_front: '身份证人像面',
+  identity_reverse: '身份证国徽面',
+  sesame_img: '芝麻信用截图',
   userName: '收货人',
   mobilePhone: '手机号码',
   countyName: '所在地区',
@@ -52,10 +65,10 @@ const COMPARISONS: Readonly<Record<string, string>> = { '>=': '不能小于', '>
 const WHOLE_BODY = '请求内容'
 const UNNAMED = '某项参数'
 
-function labelOf(path: string[]): string {
+function labelOf(path: string[], labels: Readonly<Record<string, string>>): string {
   if (path.length === 0) return WHOLE_BODY
   const name = [...path].reverse().find((segment) => !/^\d+$/.test(segment))
-  return (name && FIELD_LABELS[name]) || UNNAMED
+  return (name && labels[name]) || UNNAMED
 }
 
 function valueAt(body: unknown, path: string[]): unknown {
@@ -109,11 +122,13 @@ function pathOf(issue: FastifySchemaValidationError): string[] {
 
 /**
  * The validator stops at the first fault, but before a failed `anyOf` / `oneOf` it lists each
- * alternative's fault: the first one (the usual form of the field) is the one to tell.
+ * alternative's fault: the first one (the usual form of the field) is the one to tell. A route
+ * whose field means something else there (the certification record's `address` is the residence)
+ * passes labels of its own.
  */
-export function validationMessage(issues: readonly FastifySchemaValidationError[], body: unknown): string {
+export function validationMessage(issues: readonly FastifySchemaValidationError[], body: unknown, labels: Readonly<Record<string, string>> = FIELD_LABELS): string {
   const issue = issues[0]
   if (!issue) return `请求参数有误：${WHOLE_BODY}不符合要求`
   const path = pathOf(issue)
-  return `请求参数有误：${labelOf(path)}${rule(issue, valueAt(body, path))}`
+  return `请求参数有误：${labelOf(path, labels)}${rule(issue, valueAt(body, path))}`
 }

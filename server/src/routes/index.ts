@@ -6,6 +6,7 @@ import { accountRoutes } from './account'
 import { reportRoutes } from './reports'
 import { addressRoutes } from './address'
 import { couponRoutes } from './coupon'
+import { certificationRoutes } from './certification'
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(helpRoutes)
@@ -14,4 +15,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(reportRoutes)
   await app.register(addressRoutes)
   await app.register(couponRoutes)
+  await app.register(certificationRoutes)
 }

@@ -11,6 +11,8 @@ import { alipaySandbox, type AlipaySandboxKeys } from './alipay'
 import { appleSandbox } from './apple'
 import { avatarSandbox } from './avatar'
 import { wechatSandbox } from './wechat'
+import { smsSandbox } from './sms'
+import { sandboxSmsPlays } from '../peers/sms'
 
 /** App ids the sandbox peers know when none is configured (the client's demo settings use them). */
 export const SANDBOX_WECHAT_APP_ID = 'wxsandboxdemo0001'
@@ -54,6 +56,7 @@ export async function sandboxRoutes(app: FastifyInstance, alipayKeys: AlipaySand
       if (sandboxPlays.wechat(settings)) await sandbox.register(wechatSandbox, { prefix: '/wechat' })
       if (alipayKeys) await sandbox.register(alipaySandbox(alipayKeys), { prefix: '/alipay' })
       if (sandboxPlays.apple(settings)) await sandbox.register(appleSandbox, { prefix: '/apple' })
+      if (sandboxSmsPlays(settings)) await sandbox.register(smsSandbox, { prefix: '/sms' })
     },
     { prefix: '/sandbox' },
   )

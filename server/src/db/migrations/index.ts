@@ -7,6 +7,7 @@ import * as help from './0001-help'
 import * as catalogue from './0002-catalogue'
 import * as account from './0003-account'
 import * as leaseDays from './0004-lease-days-from-prices'
+import * as certification from './0005-certification'
 import * as addressesCoupons from './0006-addresses-coupons'
 
 export const migrations: Record<string, Migration> = {
@@ -14,5 +15,6 @@ export const migrations: Record<string, Migration> = {
   '0002-catalogue': catalogue,
   '0003-account': account,
   '0004-lease-days-from-prices': leaseDays,
+  '0005-certification': certification,
   '0006-addresses-coupons': addressesCoupons,
 }

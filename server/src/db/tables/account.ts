@@ -4,7 +4,10 @@ export interface UserTable {
   id: Generated<number>
   nickname: string
   avatar_url: string
-  /** Review state of the user's certification: 0 new, 2 may order; other values are the reviewer's. */
+  /**
+   * Review state of the user's certification: 0 may be changed and submitted (new, or sent back
+   * with a note), 1 submitted and awaiting review (locked), 2 passed: may order.
+   */
   type: number
   /** Monthly instalments paid up front. */
   aptitude: number
@@ -15,6 +18,8 @@ export interface UserTable {
   wx_refresh_token: string | null
   alipay_user_id: string | null
   apple_sub: string | null
+  /** The account's confirmed phone number (SMS-checked with a certification record), "" while none. */
+  mobile: Generated<string>
   created_at: string
 }
 

@@ -1,0 +1,90 @@
+/**
+ * Picture uploads for the session's user (the certification record's identity card and credit
+ * screenshot): JPEG or PNG as told by the bytes, not the name or the declared type; re-encoded, so
+ * what is kept is a plain picture without its EXIF data (a phone photo's GPS position among it);
+ * stored under a random 128-bit name the service chooses. The pictures are served only by that
+ * name, never listed, never cached, and never sniffed for another type.
+ */
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { MultipartFile } from '@fastify/multipart'
+import type { FastifyPluginAsync } from 'fastify'
+import { fileTypeFromBuffer } from 'file-type'
+import sharp from 'sharp'
+import { sessionUser } from '../auth/session-check'
+import { Code, ok, refuse } from '../http/envelope'
+import { recordUpload } from '../repositories/upload-repository'
+
+/** Where the pictures go, under UPLOAD_DIR, and the path they are served at. */
+export const USER_PICTURES = 'u'
+const SERVED_AT = `/upload/${USER_PICTURES}/`
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/
+
+/** Larger pictures are made smaller: enough to read an identity card, no more to keep. */
+const LONGEST_SIDE = 2400
+/** Pictures that would unpack to more pixels than this are refused unread. */
+const MAX_PIXELS = 40_000_000
+
+const KINDS = { 'image/jpeg': 'jpg', 'image/png': 'png' } as const
+
+const FILE_PART = 'file_input'
+
+function reencode(bytes: Buffer, ext: 'jpg' | 'png'): Promise<Buffer> {
+  // Turned upright by its orientation tag first, since the tag goes with the rest of the metadata.
+  const picture = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate().resize({ width: LONGEST_SIDE, height: LONGEST_SIDE, fit: 'inside', withoutEnlargement: true })
+  return (ext === 'png' ? picture.png() : picture.jpeg({ quality: 85 })).toBuffer()
+}
+
+async function readPart(part: MultipartFile): Promise<Buffer | 'too large'> {
+  try {
+    return await part.toBuffer()
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return 'too large'
+    throw error
+  }
+}
+
+export const uploadRoutes: FastifyPluginAsync = async (app) => {
+  const { settings } = app
+  const folder = path.join(settings.uploadDir, USER_PICTURES)
+  const limitMb = Math.floor((settings.uploadLimit / (1024 * 1024)) * 10) / 10
+
+  app.post('/api/file/upload', { config: { rateLimit: { max: 30, timeWindow: 60_000 }, rateLimitMessage: '上传过于频繁，请稍后再试' } }, async (request) => {
+    const userId = await sessionUser(app, request)
+    if (userId === undefined) return refuse(Code.unauthorized, '登录已失效，请重新登录')
+    if (!request.isMultipart()) return refuse(Code.badRequest, '请选择一张图片上传')
+    const part = await request.file()
+    if (!part || part.fieldname !== FILE_PART) return refuse(Code.badRequest, '请选择一张图片上传')
+    const bytes = await readPart(part)
+    if (bytes === 'too large') return refuse(Code.badRequest, `图片不能大于 ${limitMb} MB，请换一张较小的图片`)
+    const kind = await fileTypeFromBuffer(bytes)
+    const ext = kind && kind.mime in KINDS ? KINDS[kind.mime as keyof typeof KINDS] : undefined
+    if (!ext) return refuse(Code.badRequest, '只能上传 JPG 或 PNG 格式的图片')
+    let picture: Buffer
+    try {
+      picture = await reencode(bytes, ext)
+    } catch (error) {
+      request.log.info({ err: error }, 'unreadable picture')
+      return refuse(Code.badRequest, '图片无法读取，请换一张图片')
+    }
+    const name = `${randomBytes(16).toString('hex')}.${ext}`
+    await fs.promises.mkdir(folder, { recursive: true })
+    await fs.promises.writeFile(path.join(folder, name), picture, { flag: 'wx', mode: 0o600 })
+    const served = SERVED_AT + name
+    await recordUpload(app.db, userId, served)
+    return ok(served)
+  })
+
+  // Only a name the service gave out is looked for; anything else under the folder is not found.
+  app.get<{ Params: { name: string } }>(`${SERVED_AT}:name`, async (request, reply) => {
+    const { name } = request.params
+    const file = path.join(folder, name)
+    if (!STORED_NAME.test(name) || !fs.existsSync(file)) return reply.code(404).send(refuse(Code.notFound, '图片不存在'))
+    return reply
+      .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .header('cache-control', 'private, no-store')
+      .header('x-content-type-options', 'nosniff')
+      .send(fs.createReadStream(file))
+  })
+}
