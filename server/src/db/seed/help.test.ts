@@ -8,14 +8,17 @@ import { HELP_ARTICLE } from './help'
 
 const appSrc = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../app/src')
 const source = (...files: string[]) => files.map((file) => fs.readFileSync(path.join(appSrc, file), 'utf8')).join('\n')
+/** A screen with the parts beside it: every .vue file of its folder, nested folders included. */
+const screenFolder = (folder: string) =>
+  source(...(fs.readdirSync(path.join(appSrc, folder), { recursive: true }) as string[]).filter((file) => file.endsWith('.vue')).map((file) => path.join(folder, file)))
 
 /** Where each step of a menu path leads: the screen or popup whose entries the next step must name. */
 const screens: Record<string, string> = {
-  个人中心: source('pages/member/member.vue'),
-  在线客服: source('pages/member/member.vue'),
-  申诉反馈: source('pages/member/member.vue'),
-  设置: source('sub_pages/setting/setting.vue'),
-  产品详情: source('sub_pages/detail/detail.vue', 'sub_pages/components/submitBar/index.vue', 'sub_pages/detail/PlanPanel.vue'),
+  个人中心: screenFolder('pages/member'),
+  在线客服: screenFolder('pages/member'),
+  申诉反馈: screenFolder('pages/member'),
+  设置: screenFolder('sub_pages/setting'),
+  产品详情: screenFolder('sub_pages/detail') + source('sub_pages/components/submitBar/index.vue'),
 }
 
 /** The menu paths the article names, such as “个人中心 → 设置 → 完善资料”. */
