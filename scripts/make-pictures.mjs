@@ -513,104 +513,85 @@ function defaultAvatar() {
   </svg>`);
 }
 
-// Upload placeholders: a dashed card with a faint drawing behind a camera button and caption.
-function uploadCard(faint, caption) {
-  return html(340, 214, `<div class="card">
-      <div class="faint">${faint}</div>
-      <div class="cta">${disc('camera', { size: 62 })}<div class="cap">${caption}</div></div>
+// The certification screen's four sample photos of an identity card: taken right, with an edge
+// cut off, blurred, and with a flash glare. The card is a drawing of our own (portrait, labels and
+// bars, no real layout or number), lying on a desk.
+function sampleCard(kind) {
+  const W = 252;
+  const H = 160;
+  const card = `<div class="card">
+      <div class="lines">
+        ${[['姓名', 54], ['性别', 26], ['出生', 70], ['住址', 92]].map(([label, width]) => `<div class="line"><b>${label}</b><i style="width:${width}px"></i></div>`).join('')}
+        <div class="line"><i style="width:56px;margin-left:26px"></i></div>
+      </div>
+      <div class="photo"><svg width="46" height="58" viewBox="0 0 46 58"><circle cx="23" cy="21" r="11" fill="#9db8d8"/>
+        <path d="M3 58 c0 -15 9 -22 20 -22 s20 7 20 22 z" fill="#9db8d8"/></svg></div>
+      <div class="number"><b>号码</b><i></i></div>
+    </div>`;
+  const place = {
+    right: 'left:34px;top:22px',
+    edge: 'left:92px;top:44px', // past the right and bottom edges
+    blur: 'left:34px;top:22px;filter:blur(2.6px)',
+    glare: 'left:34px;top:22px',
+  }[kind];
+  const glare = kind === 'glare'
+    ? '<div class="glare"></div>'
+    : '';
+  return html(W, H, `<div class="desk"><div class="wrap" style="${place}">${card}${glare}</div></div>`, `
+    .desk{position:relative;width:${W}px;height:${H}px;overflow:hidden;background:linear-gradient(160deg,#dfe5ec,#c9d2dc)}
+    .wrap{position:absolute;width:184px;height:116px}
+    .card{position:absolute;inset:0;border-radius:9px;background:linear-gradient(135deg,#fbfdff,#e3eef9);
+      box-shadow:0 3px 8px rgba(20,40,70,.25);padding:12px 12px 0 12px}
+    .lines{display:flex;flex-direction:column;gap:6px}
+    .line{display:flex;align-items:center;gap:6px;height:9px}
+    .line b,.number b{font-size:8px;font-weight:700;color:#5a6b80;width:20px}
+    .line i,.number i{display:block;height:6px;border-radius:3px;background:#b7c8dc}
+    .photo{position:absolute;right:12px;top:12px;width:52px;height:64px;border-radius:5px;background:#dbe6f2;
+      display:flex;align-items:flex-end;justify-content:center;overflow:hidden}
+    .number{position:absolute;left:12px;right:12px;bottom:12px;display:flex;align-items:center;gap:6px}
+    .number i{flex:1;height:7px;background:#a9bdd4}
+    .glare{position:absolute;left:58px;top:8px;width:120px;height:96px;border-radius:50%;
+      background:radial-gradient(closest-side,#fff 0,#fff 40%,rgba(255,255,255,.85) 62%,rgba(255,255,255,0) 100%)}`);
+}
+
+// The credit-information authorisation of the materials screen's first tab, as two document pages.
+const CREDIT_PAGES = [
+  {
+    title: '个人信用信息查询及报送授权书',
+    body: [
+      ['致：', '“Tavrin租机”平台及为本人租赁提供担保服务的担保公司（以下合称“被授权人”）'],
+      ['', '本人因申请租赁设备及相关服务，现授权被授权人在下列范围内查询、使用及报送本人的个人信用信息：'],
+      ['一、查询授权', '在本人申请租赁、担保业务期间及业务存续期间，向中国人民银行征信中心金融信用信息基础数据库及其他依法设立的征信机构查询、打印、保存本人的信用报告及其他信用信息。'],
+      ['二、报送授权', '将本人的基本信息、租赁及担保业务信息、履约信息（包括逾期等不良信息）依法向上述征信机构报送。'],
+      ['三、使用范围', '查询所得信息仅用于审核本人的租赁及担保申请、租赁期间的业务管理、处理本人的异议及投诉，不用于其他用途，并依法予以保密。'],
+    ],
+  },
+  {
+    title: '',
+    body: [
+      ['四、授权期限', '自本人在平台确认本授权书之日起，至本人在平台办理的全部租赁及担保业务结清之日止。'],
+      ['五、本人知悉', '不良信息可能对本人今后的信用活动产生不利影响；本人有权依法查询本人的信用报告，并对其中的错误信息提出异议。'],
+      ['六、本人声明', '本人已仔细阅读本授权书的全部内容，清楚了解被授权人查询及报送行为的含义及可能产生的后果，自愿作出以上授权。'],
+    ],
+    signatures: ['授权人（签字）：', '身份证号码：', '日期：　　　年　　月　　日'],
+  },
+];
+
+function creditPage(index) {
+  const { title, body, signatures = [] } = CREDIT_PAGES[index];
+  return html(750, 0, `<div class="page">
+      ${title ? `<h1>${title}</h1>` : ''}
+      ${body.map(([head, text]) => `<p>${head ? `<b>${head}</b>` : ''}${text}</p>`).join('')}
+      ${signatures.map((line) => `<div class="sign">${line}<span></span></div>`).join('')}
+      <div class="foot">第 ${index + 1} 页 / 共 ${CREDIT_PAGES.length} 页</div>
     </div>`, `
-    .card{position:relative;width:340px;height:214px;border-radius:16px;border:2px dashed #9cc3f0;
-      background:linear-gradient(150deg, #f7fbff, ${C.blueSoft});overflow:hidden}
-    .faint{position:absolute;inset:0}
-    .cta{position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px}
-    .cap{font-size:17px;color:${C.blue};font-weight:700;background:rgba(255,255,255,.85);padding:3px 14px;border-radius:14px}
-    ${DISC_CSS}`);
-}
-
-function idFront() {
-  return uploadCard(`<svg width="336" height="210" viewBox="0 0 336 210">
-      ${[38, 62, 86, 124, 148].map((y, i) => `<rect x="24" y="${y}" width="${[70, 110, 90, 150, 120][i]}" height="9" rx="4.5" fill="#d3e3f6"/>`).join('')}
-      <rect x="24" y="176" width="200" height="10" rx="5" fill="#d3e3f6"/>
-      <rect x="226" y="34" width="86" height="108" rx="10" fill="#dbe9f9"/>
-      <circle cx="269" cy="76" r="20" fill="#b7d3f3"/>
-      <path d="M238 142 c0 -24 14 -36 31 -36 s31 12 31 36 z" fill="#b7d3f3"/>
-    </svg>`, '点击上传身份证人像面');
-}
-
-function idBack() {
-  const rays = Array.from({ length: 12 }, (_, i) => {
-    const a = (i * Math.PI) / 6;
-    return `<line x1="${56 + Math.cos(a) * 20}" y1="${58 + Math.sin(a) * 20}" x2="${56 + Math.cos(a) * 28}" y2="${58 + Math.sin(a) * 28}" stroke="#b7d3f3" stroke-width="3" stroke-linecap="round"/>`;
-  }).join('');
-  return uploadCard(`<svg width="336" height="210" viewBox="0 0 336 210">
-      <circle cx="56" cy="58" r="34" fill="none" stroke="#c5dbf5" stroke-width="4"/>
-      <circle cx="56" cy="58" r="14" fill="#c5dbf5"/>
-      ${rays}
-      <rect x="108" y="40" width="150" height="14" rx="7" fill="#d3e3f6"/>
-      <rect x="108" y="64" width="100" height="10" rx="5" fill="#dfeaf8"/>
-      <rect x="70" y="150" width="230" height="9" rx="4.5" fill="#d3e3f6"/>
-      <rect x="70" y="172" width="180" height="9" rx="4.5" fill="#d3e3f6"/>
-    </svg>`, '点击上传身份证国徽面');
-}
-
-function creditShot() {
-  return html(340, 214, `<div class="card">
-      <svg class="ph" width="120" height="196" viewBox="0 0 120 196">
-        <rect x="4" y="4" width="112" height="188" rx="18" fill="#fff" stroke="#9cc3f0" stroke-width="3"/>
-        <rect x="44" y="12" width="32" height="5" rx="2.5" fill="#c5dbf5"/>
-        <rect x="14" y="26" width="92" height="96" rx="10" fill="${C.blueSoft}"/>
-        <path d="M30 96 a30 30 0 0 1 60 0" fill="none" stroke="#d3e3f6" stroke-width="9" stroke-linecap="round"/>
-        <path d="M30 96 a30 30 0 0 1 51 -21" fill="none" stroke="${C.blue}" stroke-width="9" stroke-linecap="round"/>
-        <rect x="46" y="84" width="28" height="10" rx="5" fill="${C.blueLight}"/>
-        <rect x="42" y="102" width="36" height="6" rx="3" fill="#bcd6f5"/>
-        ${[134, 152, 170].map((y) => `<rect x="14" y="${y}" width="92" height="10" rx="5" fill="#e6eef8"/>`).join('')}
-      </svg>
-      <div class="side">${disc('camera', { size: 62 })}<div class="cap">点击上传信用分截图</div>
-        <div class="sub">需包含姓名与分数的完整页面</div></div>
-    </div>`, `
-    .card{position:relative;width:340px;height:214px;border-radius:16px;border:2px dashed #9cc3f0;display:flex;
-      align-items:center;gap:14px;padding-left:26px;background:linear-gradient(150deg, #f7fbff, ${C.blueSoft})}
-    .side{display:flex;flex-direction:column;align-items:center;gap:10px;width:170px}
-    .cap{font-size:17px;color:${C.blue};font-weight:700}
-    .sub{font-size:12px;color:${C.muted};text-align:center;margin-top:-4px}
-    ${DISC_CSS}`);
-}
-
-function shootExample() {
-  // Card centred in a viewfinder, held level by two hands coming in from the sides.
-  const mirror = (flip, inner) => (flip ? `<g transform="translate(340 0) scale(-1 1)">${inner}</g>` : inner);
-  // The palm sits behind the card and the thumb in front, so the hand grips the card's edge.
-  const palm = (flip) => mirror(flip, `<path d="M-10 214 V132 C8 116 40 104 72 104 L100 106 V150 L70 156 C48 160 34 180 30 214 Z"
-      fill="#f6c8a4"/>`);
-  const thumb = (flip) => mirror(flip, `<ellipse cx="98" cy="114" rx="15" ry="8" transform="rotate(-10 98 114)"
-      fill="#f9d6b9" stroke="#e8b088" stroke-width="1.5"/>`);
-  const frame = `<g fill="none" stroke="${C.blue}" stroke-width="4" stroke-linecap="round">
-          <path d="M78 58 v-14 h14"/><path d="M248 44 h14 v14"/><path d="M78 152 v14 h14"/><path d="M248 166 h14 v-14"/>
-        </g>`;
-  return html(340, 214, `<div class="card">
-      <span class="label">拍摄示例</span>
-      <svg width="340" height="214" viewBox="0 0 340 214">
-        <defs><linearGradient id="id" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="#dcebfb"/></linearGradient></defs>
-        ${palm(false)}${palm(true)}
-        <rect x="90" y="56" width="160" height="100" rx="11" fill="#003a7a" opacity=".12" transform="translate(3 4)"/>
-        <rect x="90" y="56" width="160" height="100" rx="11" fill="url(#id)" stroke="#bcd6f5" stroke-width="1.5"/>
-        ${[72, 86, 100, 122, 136].map((y, i) => `<rect x="102" y="${y}" width="${[36, 62, 50, 88, 70][i]}" height="6" rx="3" fill="#bcd6f5"/>`).join('')}
-        <rect x="196" y="70" width="42" height="54" rx="6" fill="#cfe2f8"/>
-        <circle cx="217" cy="89" r="9.5" fill="#9cc3f0"/>
-        <path d="M201 124 c0 -12 7 -18 16 -18 s16 6 16 18 z" fill="#9cc3f0"/>
-        ${thumb(false)}${thumb(true)}${frame}
-        <g transform="translate(290 36)"><circle r="19" fill="${C.green}"/><circle r="19" fill="none" stroke="#fff" stroke-width="3"/>
-          <path d="M-8.5 0 l5.5 5.5 l11.5 -11.5" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/></g>
-      </svg>
-      <div class="tips">边框完整 · 字迹清晰 · 无反光</div>
-    </div>`, `
-    .card{position:relative;width:340px;height:214px;border-radius:16px;overflow:hidden;
-      background:linear-gradient(160deg, #f2f8ff, #e1eefc)}
-    svg{position:absolute;inset:0}
-    .label{position:absolute;left:12px;top:12px;z-index:1;font-size:14px;font-weight:700;color:#fff;background:${C.blue};
-      padding:2px 10px;border-radius:10px}
-    .tips{position:absolute;left:0;right:0;bottom:14px;text-align:center;font-size:14px;color:${C.text};font-weight:700}`);
+    .page{width:750px;background:#fff;padding:${title ? 56 : 40}px 60px 36px;color:#222}
+    h1{font-size:36px;text-align:center;margin-bottom:36px;letter-spacing:2px}
+    p{font-size:26px;line-height:1.85;margin-bottom:20px;text-indent:0}
+    p b{font-weight:700;margin-right:6px}
+    .sign{display:flex;align-items:flex-end;font-size:26px;margin-top:34px}
+    .sign span{flex:1;border-bottom:2px solid #555;margin-left:8px;height:30px}
+    .foot{margin-top:40px;text-align:center;font-size:20px;color:#999}`);
 }
 
 // ---------------------------------------------------------------- palette PNG
@@ -809,10 +790,12 @@ const jobs = [
   [`${MP}/zulin/zulin-4.png`, zulinReturn],
   [`${MP}/phone.png`, () => roundIcon('phone')],
   [`${MP}/message.png`, () => roundIcon('message')],
-  [`${MP}/shenfenzheng/shen-1.png`, idFront],
-  [`${MP}/shenfenzheng/shen-2.png`, idBack],
-  [`${MP}/shenfenzheng/shen-3.png`, creditShot],
-  [`${MP}/shenfenzheng/shen-4.png`, shootExample],
+  [`${MP}/shenfenzheng/shen-1.png`, () => sampleCard('right')],
+  [`${MP}/shenfenzheng/shen-2.png`, () => sampleCard('edge')],
+  [`${MP}/shenfenzheng/shen-3.png`, () => sampleCard('blur')],
+  [`${MP}/shenfenzheng/shen-4.png`, () => sampleCard('glare')],
+  [`${APP_IMAGE}/credit-authorisation-1.png`, () => creditPage(0)],
+  [`${APP_IMAGE}/credit-authorisation-2.png`, () => creditPage(1)],
   // The demo catalogue's product, category, banner and detail pictures (see catalogue-pictures.mjs).
   ...catalogueJobs(root, html),
 ];
