@@ -3,7 +3,7 @@
  * as `data` and the session token beside it, which the client sends as `Authorization: Bearer …`.
  */
 import { Type, type Static } from '@sinclair/typebox'
-import { endpoint, OneOf, Text } from './shared'
+import { EmptyBody, endpoint, OneOf, Text } from './shared'
 
 const AREA = 'account'
 
@@ -28,6 +28,8 @@ export const WechatTokenData = Type.Union([Type.Object({ app_id: Type.String(), 
 })
 
 export const AppleLoginBody = Type.Object({ nickname: Type.Optional(Type.String({ maxLength: 100 })), identityToken: Text(8192), openId: Text(128) })
+
+export const AppleNonce = Type.String({ description: "one sign-in's nonce: handed to Apple's sign-in, which puts it in the identity token as it is" })
 
 export const AlipayCodeBody = Type.Object({ authcode: Text(256) })
 
@@ -60,11 +62,13 @@ export const AuditData = Type.Union([Type.Object({ reason: Type.String() }), Typ
 export const account = {
   '/app/wxlogin/wxlogin': endpoint(AREA, 'Sign in with WeChat', WechatLoginBody, ...SignedIn),
   '/app/wxlogin/get': endpoint(AREA, "The user's WeChat app id and refresh token, to confirm a stored WeChat login", UserIdBody, WechatTokenData),
+  '/app/wxlogin/appleNonce': endpoint(AREA, 'A nonce for the next Sign in with Apple; the identity token must carry it, and counts once', EmptyBody, AppleNonce),
   '/app/wxlogin/apple': endpoint(AREA, 'Sign in with Apple', AppleLoginBody, ...SignedIn),
   '/app/alipaylogin/wxCode': endpoint(AREA, "Exchange Alipay's authorisation code: the profile and a ticket for the sign-in", AlipayCodeBody, AlipayCodeData),
   '/app/alipaylogin/wxlogin': endpoint(AREA, 'Sign in with the Alipay ticket', AlipayLoginBody, ...SignedIn),
   '/api/user/getUser': endpoint(AREA, 'The user record', IdBody, UserRecord),
   '/api/user/audit': endpoint(AREA, "The reviewer's note on the certification record", IdBody, AuditData),
+  '/api/user/logout': endpoint(AREA, 'Ends the session of the bearer token (answers 0 also when it had ended already)', EmptyBody, Type.Null()),
 } as const
 
 export type UserIdField = Static<typeof UserIdField>
@@ -72,6 +76,7 @@ export type WechatLoginBody = Static<typeof WechatLoginBody>
 export type UserIdBody = Static<typeof UserIdBody>
 export type WechatTokenData = Static<typeof WechatTokenData>
 export type AppleLoginBody = Static<typeof AppleLoginBody>
+export type AppleNonce = Static<typeof AppleNonce>
 export type AlipayCodeBody = Static<typeof AlipayCodeBody>
 export type AlipayProfile = Static<typeof AlipayProfile>
 export type AlipayCodeData = Static<typeof AlipayCodeData>

@@ -5,7 +5,7 @@
  */
 import { Type, type Static } from '@sinclair/typebox'
 import { UserIdField } from './account'
-import { endpoint, IntegerOf, NumberOrDigits, Text } from './shared'
+import { endpoint, IntegerOf, NumberOrDigits, Text, TextOrNumber } from './shared'
 
 const AREA = 'address'
 
@@ -31,7 +31,7 @@ export const AddressListBody = Type.Object({ user_id: UserIdField })
 export const AddressGetBody = Type.Object({
   user_id: UserIdField,
   id: Type.Optional(RecordId),
-  type: Type.Optional(NumberOrDigits(Type.String({ pattern: '^[01]$', description: 'without id, "1" asks for the default address' }))),
+  type: Type.Optional(TextOrNumber(Type.String({ pattern: '^[01]$', description: 'without id, "1" asks for the default address' }), IntegerOf([0, 1]))),
 })
 
 export const AddressSaveBody = Type.Object({

@@ -1,6 +1,6 @@
 /** The catalogue: categories, brands, products and the carousels. Money travels as decimal text ("3.50"). */
 import { Type, type Static } from '@sinclair/typebox'
-import { EmptyBody, endpoint, IntegerOf, NumberOrDigits } from './shared'
+import { EmptyBody, endpoint, IntegerOf, NumberOrDigits, TextOrNumber } from './shared'
 
 const AREA = 'catalogue'
 
@@ -10,7 +10,7 @@ export const GoodsType = { all: 0, recommended: 3 } as const
 export const MAX_PAGE_SIZE = 50
 
 /** A category or brand filter: a number or its digits; "" and 0 mean any. */
-const FilterId = NumberOrDigits(Type.String({ pattern: '^[0-9]{0,9}$', description: 'a number or its digits; "" and 0 mean any' }))
+const FilterId = TextOrNumber(Type.String({ pattern: '^[0-9]{0,9}$', description: 'a number or its digits; "" and 0 mean any' }), Type.Integer({ minimum: 0, maximum: 999_999_999 }))
 
 const Money = Type.String({ description: 'decimal text, such as "3.50"' })
 

@@ -11,7 +11,7 @@
  * Money travels as decimal text ("3.50"); the service counts in cents.
  */
 import { Type, type Static } from '@sinclair/typebox'
-import { endpoint, IntegerOf, NumberOrDigits } from './shared'
+import { endpoint, IntegerOf, NumberOrDigits, TextOrNumber } from './shared'
 
 const AREA = 'coupon'
 
@@ -56,7 +56,7 @@ const CouponId = NumberOrDigits(Type.Integer({ minimum: 1 }))
 export const CouponReceiveBody = Type.Object({ coupons_id: CouponId })
 
 export const MeCouponBody = Type.Object({
-  total_price: NumberOrDigits(Type.String({ pattern: '^[0-9]{1,9}(\\.[0-9]{1,2})?$', description: 'the total rent as it came, such as "1999.00"' })),
+  total_price: TextOrNumber(Type.String({ pattern: '^[0-9]{1,9}(\\.[0-9]{1,2})?$', description: 'the total rent as it came, such as "1999.00"' }), Type.Number({ minimum: 0, maximum: 999_999_999.99 })),
 })
 
 /** `goodsList` of pricing and ordering: the JSON text of one record {"goods_id", "sku_price_id"}. */

@@ -28,11 +28,26 @@ export function endpoint<B extends TSchema, D extends TSchema, X extends TProper
 /** A body with no fields. */
 export const EmptyBody = Type.Object({})
 
+/** The decimal text of the whole numbers a schema takes: its listed values, or digits from its minimum on. */
+function digitsOf(schema: TSchema): TSchema {
+  if (schema.type !== 'integer') throw new Error('NumberOrDigits takes a schema of whole numbers')
+  if (Array.isArray(schema.enum)) return Type.String({ enum: schema.enum.map(String) })
+  const minimum = typeof schema.minimum === 'number' ? schema.minimum : -Infinity
+  const pattern = minimum >= 1 ? '^[1-9][0-9]{0,14}$' : minimum >= 0 ? '^(0|[1-9][0-9]{0,14})$' : '^-?(0|[1-9][0-9]{0,14})$'
+  return Type.String({ pattern })
+}
+
 /**
- * A field a client may send as a number or as its digits (screens pass on query values): the
- * schema checks what the service reads once it has turned the value into its own type.
+ * A whole number a client may send as a number or as its decimal text (screens pass on query
+ * values), and nothing else: no other kind is turned into a number. The service reads either
+ * form with `Number()`.
  */
-export const NumberOrDigits = <T extends TSchema>(schema: T) => Type.Unsafe<number | string>(schema)
+export const NumberOrDigits = <T extends TSchema>(schema: T) =>
+  Type.Unsafe<number | string>({ ...(schema.description ? { description: schema.description } : {}), anyOf: [schema, digitsOf(schema)] })
+
+/** A text field a client may also send as a plain number (a total, a filter id), which the service reads as its text. */
+export const TextOrNumber = <T extends TSchema, N extends TSchema>(text: T, number: N) =>
+  Type.Unsafe<number | string>({ ...(text.description ? { description: text.description } : {}), anyOf: [text, number] })
 
 /** A whole number out of a fixed list. */
 export const IntegerOf = (values: readonly number[], options: SchemaOptions = {}) => Type.Unsafe<number>({ ...options, type: 'integer', enum: [...values] })

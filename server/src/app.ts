@@ -3,20 +3,19 @@
  * static files. Tests build a fresh one on a temporary database; `main.ts` builds the real one.
  */
 import Fastify, { type FastifyInstance } from 'fastify'
-import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import { openDatabase, type Db } from './db/connection'
 import { migrateToLatest } from './db/migrate'
 import { seedDemoData } from './db/seed'
 import { describeRoutes, serveApiDocs } from './http/api-docs'
 import { installErrorReplies } from './http/errors'
+import { parseJsonBodies } from './http/json-body'
 import { redactUrl } from './http/redact-url'
+import { installSecurityHeaders } from './http/security-headers'
 import { serveStaticFiles } from './http/static-files'
 import { registerRoutes } from './routes'
 import { installSessionCheck } from './auth/session-check'
 import { settleTokenKey } from './auth/token-key'
-import { settleContractKey } from './auth/contract-key'
-import { closeUnpaidOrders } from './jobs/close-unpaid-orders'
 import { prepareSandbox, sandboxRoutes } from './sandbox'
 import type { Settings } from './settings'
 
@@ -24,8 +23,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: Settings
-    /** The time now, in milliseconds; tests move it to see what time does to orders. */
-    clock: () => number
   }
 }
 
@@ -33,13 +30,10 @@ export interface BuildOptions {
   logger?: boolean
   /** Fill a new database with the demo shop (on by default). */
   seed?: boolean
-  /** The service's clock (Date.now unless a test gives another). */
-  clock?: () => number
 }
 
-export async function buildApp(settings: Settings, { logger = false, seed = true, clock = Date.now }: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, { logger = false, seed = true }: BuildOptions = {}): Promise<FastifyInstance> {
   settleTokenKey(settings)
-  settleContractKey(settings)
   const sandboxKeys = prepareSandbox(settings)
   const db = await openDatabase(settings)
   await migrateToLatest(db)
@@ -56,15 +50,19 @@ export async function buildApp(settings: Settings, { logger = false, seed = true
         }
       : false,
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    // A value is taken as the kind it came in: `true` is no id, "2" no page number. The fields that
+    // travel as a number or its text say so in their schemas.
+    ajv: { customOptions: { coerceTypes: false } },
     // Requests name their body's charset ("application/json;charset=UTF-8"), which Fastify accepts.
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
-  app.decorate('clock', clock)
   app.addHook('onClose', async () => db.destroy())
 
   installErrorReplies(app)
-  await app.register(cors, { origin: true })
+  parseJsonBodies(app)
+  await installSecurityHeaders(app, settings)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1 } })
   installSessionCheck(app)
   await describeRoutes(app)
@@ -72,6 +70,5 @@ export async function buildApp(settings: Settings, { logger = false, seed = true
   if (settings.sandbox) await sandboxRoutes(app, sandboxKeys)
   await serveStaticFiles(app, settings)
   await serveApiDocs(app)
-  await closeUnpaidOrders(app)
   return app
 }

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { readSettings, SettingError, type Settings } from './settings'
+import { checkStart, sandboxNote } from './start-checks'
 
 let settings: Settings
 let app: FastifyInstance
 try {
   settings = readSettings()
+  checkStart(settings)
   app = await buildApp(settings, { logger: process.env.LOG !== 'off' })
 } catch (error) {
   if (!(error instanceof SettingError)) throw error
@@ -18,7 +20,7 @@ const shown = address.replace('://[::1]', '://localhost')
 // Links the service hands out use the address it was actually given when none is configured.
 if (!settings.publicBaseUrl) settings.publicBaseUrl = shown
 // Tests read this line to find the port the service took.
-console.log(`Tavrin租机 rental service listening on ${shown}${settings.sandbox ? ' (sandbox peers on)' : ''}`)
+console.log(`Tavrin租机 rental service listening on ${shown}${sandboxNote(settings)}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

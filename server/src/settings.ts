@@ -14,6 +14,17 @@ export interface Settings {
   publicBaseUrl: string
   /** Sandbox stand-ins for the outside peers (sign-in, payment, SMS). Never on in production. */
   sandbox: boolean
+  /** The sandbox as `npm start` turns it on (SANDBOX=demo): the service then listens on loopback only. */
+  sandboxLoopbackOnly: boolean
+  /**
+   * The client's origins (CLIENT_ORIGINS): the only ones whose pages may read the service's replies
+   * (CORS), and where the sandbox peers send codes. Empty: the defaults of http/client-origins.ts.
+   */
+  clientOrigins: string[]
+  /** Fastify's `trustProxy`: whether (or which) proxies' X-Forwarded-For names the client address. */
+  trustProxy: boolean | string | ((address: string, hop: number) => boolean)
+  /** Attempts per client address and minute on each sign-in endpoint, and per named account. */
+  signInRateLimit: number
   clientDist: string
   publicDir: string
   uploadDir: string
@@ -28,11 +39,6 @@ export interface Settings {
    * the sandbox on an empty one is filled in from the key file beside the database (auth/token-key.ts).
    */
   tokenKey: string
-  /**
-   * Key (64 hex characters) that signs the addresses of contract pages. Required in production; with
-   * the sandbox on an empty one is filled in from the key file beside the database (auth/contract-key.ts).
-   */
-  contractKey: string
   /** Up-front instalments (`aptitude`) a new user starts with. */
   defaultAptitude: number
   /** Longest text kept of each field of an error report, in characters. */
@@ -48,18 +54,6 @@ export interface Settings {
   alipayAppPrivateKey: string
   alipayPublicKey: string
   alipayGatewayUrl: string
-  /**
-   * WeChat Pay (API v3): merchant id, API v3 key (32 characters), the merchant's RSA private key
-   * (PEM) and its certificate serial, WeChat Pay's platform public key (PEM) and its serial, the
-   * API origin (empty: WeChat Pay's, or the sandbox's).
-   */
-  wechatPayMchId: string
-  wechatPayApiV3Key: string
-  wechatPayPrivateKey: string
-  wechatPaySerial: string
-  wechatPayPlatformKey: string
-  wechatPayPlatformSerial: string
-  wechatPayApiUrl: string
   /**
    * The SMS gateway: the address that takes `{ mobile, text }` as JSON, and the token it expects as
    * `Authorization: Bearer …` (empty address: the sandbox's inbox with the sandbox on, no SMS otherwise).
@@ -81,6 +75,40 @@ function flag(value: string | undefined): boolean {
   return ['1', 'true', 'on', 'yes'].includes((value ?? '').trim().toLowerCase())
 }
 
+/** SANDBOX: on, off, or `demo` (on, as `npm start` gives it when none is set: loopback only). */
+function sandboxSetting(value: string | undefined): { sandbox: boolean; sandboxLoopbackOnly: boolean } {
+  const demo = (value ?? '').trim().toLowerCase() === 'demo'
+  return { sandbox: demo || flag(value), sandboxLoopbackOnly: demo }
+}
+
+function originList(value: string | undefined): string[] {
+  const origins = (value ?? '').split(/[\s,]+/).filter(Boolean)
+  for (const origin of origins) {
+    let url: URL | undefined
+    try {
+      url = new URL(origin)
+    } catch {
+      url = undefined
+    }
+    if (!url || !['http:', 'https:'].includes(url.protocol) || url.origin !== origin.replace(/\/$/, '')) {
+      throw new SettingError(`CLIENT_ORIGINS must list origins such as https://m.example.com, not "${origin}"`)
+    }
+  }
+  return origins.map((origin) => origin.replace(/\/$/, ''))
+}
+
+/** TRUST_PROXY: on/off, a number of proxy hops, or the proxies' addresses (comma-separated, CIDR allowed). */
+function trustProxySetting(value: string | undefined): Settings['trustProxy'] {
+  const text = (value ?? '').trim()
+  if (['', '0', 'off', 'false', 'no'].includes(text.toLowerCase())) return false
+  if (['on', 'true', 'yes'].includes(text.toLowerCase())) return true
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text)
+    return (_address, hop) => hop < hops
+  }
+  return text
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || '127.0.0.1'
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT)
@@ -89,15 +117,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const defaultAptitude = env.DEFAULT_APTITUDE === undefined || env.DEFAULT_APTITUDE === '' ? 3 : Number(env.DEFAULT_APTITUDE)
   if (!Number.isInteger(defaultAptitude) || defaultAptitude < 0) throw new SettingError(`DEFAULT_APTITUDE must be a whole number, not "${env.DEFAULT_APTITUDE}"`)
   if (env.TOKEN_KEY && !/^[0-9a-f]{64}$/i.test(env.TOKEN_KEY)) throw new SettingError('TOKEN_KEY must be 64 hexadecimal characters')
-  if (env.CONTRACT_KEY && !/^[0-9a-f]{64}$/i.test(env.CONTRACT_KEY)) throw new SettingError('CONTRACT_KEY must be 64 hexadecimal characters')
-  if (env.WECHAT_PAY_API_V3_KEY && env.WECHAT_PAY_API_V3_KEY.length !== 32) throw new SettingError('WECHAT_PAY_API_V3_KEY must be the 32 characters of the API v3 key')
   return {
     host,
     port,
     databaseFile: env.DATABASE_FILE || path.join(dataDir, 'tavrin.sqlite'),
     databaseUrl: env.DATABASE_URL || '',
     publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
-    sandbox: flag(env.SANDBOX),
+    ...sandboxSetting(env.SANDBOX),
+    clientOrigins: originList(env.CLIENT_ORIGINS),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    signInRateLimit: Number(env.SIGN_IN_RATE_LIMIT) || 10,
     clientDist: env.CLIENT_DIST || path.join(serverRoot, '..', 'app', 'dist'),
     publicDir: path.join(serverRoot, 'public'),
     uploadDir: env.UPLOAD_DIR || path.join(dataDir, 'upload'),
@@ -105,7 +134,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientUrl: env.CLIENT_URL || '/',
     sessionDays: Number(env.SESSION_DAYS) || 30,
     tokenKey: env.TOKEN_KEY || '',
-    contractKey: env.CONTRACT_KEY || '',
     defaultAptitude,
     reportMaxChars: Number(env.REPORT_MAX_CHARS) || 8192,
     reportRateLimit: Number(env.REPORT_RATE_LIMIT) || 20,
@@ -116,13 +144,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     alipayAppPrivateKey: env.ALIPAY_APP_PRIVATE_KEY || '',
     alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
     alipayGatewayUrl: env.ALIPAY_GATEWAY_URL || '',
-    wechatPayMchId: env.WECHAT_PAY_MCH_ID || '',
-    wechatPayApiV3Key: env.WECHAT_PAY_API_V3_KEY || '',
-    wechatPayPrivateKey: env.WECHAT_PAY_PRIVATE_KEY || '',
-    wechatPaySerial: env.WECHAT_PAY_SERIAL || '',
-    wechatPayPlatformKey: env.WECHAT_PAY_PLATFORM_KEY || '',
-    wechatPayPlatformSerial: env.WECHAT_PAY_PLATFORM_SERIAL || '',
-    wechatPayApiUrl: (env.WECHAT_PAY_API_URL || '').replace(/\/+$/, ''),
     smsGatewayUrl: env.SMS_GATEWAY_URL || '',
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || '',
     appleClientId: env.APPLE_CLIENT_ID || 'com.tavrin.rental',

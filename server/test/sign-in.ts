@@ -41,8 +41,9 @@ export async function alipayAuthCode(app: FastifyInstance, account: string, nick
   return code
 }
 
-export async function appleCredential(app: FastifyInstance, account: string, familyName = 'Li', givenName = 'Lei') {
-  const fields = { client_id: app.settings.appleClientId, redirect_uri: CLIENT, state: 's1', account, familyName, givenName, decision: 'allow' }
+/** An identity token from the sandbox's Apple page; `nonce` goes into it as the client passes it on. */
+export async function appleCredential(app: FastifyInstance, account: string, { familyName = 'Li', givenName = 'Lei', nonce = '' } = {}) {
+  const fields = { client_id: app.settings.appleClientId, redirect_uri: CLIENT, state: 's1', nonce, account, familyName, givenName, decision: 'allow' }
   const response = await app.inject({ method: 'POST', url: '/sandbox/apple/auth/authorize', ...form(fields) })
   const message = handedBack(response.body) as { authorization: { id_token: string } }
   const idToken = message.authorization.id_token
@@ -75,7 +76,9 @@ export const roads = {
     return session(body as LoginReply)
   },
   async apple(app: FastifyInstance, account: string): Promise<Session> {
-    const { identityToken, openId } = await appleCredential(app, account)
+    // As the login panel does: a nonce of the service's for the sign-in.
+    const nonce = String((await post(app, '/app/wxlogin/appleNonce', {})).body.data)
+    const { identityToken, openId } = await appleCredential(app, account, { nonce })
     const { body } = await post(app, '/app/wxlogin/apple', { nickname: 'LiLei', identityToken, openId })
     return session(body as LoginReply)
   },

@@ -25,10 +25,10 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1]
 }
 
-/** The user of the request's session, or undefined (no token, unknown or expired). */
+/** The user of the request's session, or undefined (no token, unknown, ended or expired); a use extends it. */
 export async function sessionUser(app: FastifyInstance, request: FastifyRequest): Promise<number | undefined> {
   const token = bearerToken(request)
-  return token ? findSessionUser(app.db, token) : undefined
+  return token ? findSessionUser(app.db, token, app.settings.sessionDays) : undefined
 }
 
 const SESSION_ENDED = '登录已失效，请重新登录'

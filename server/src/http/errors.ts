@@ -15,6 +15,8 @@ function unreadableMessage(error: FastifyError): string {
       return '请求内容为空，请更新应用后再试'
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return '请求内容无法解析，请更新应用后再试'
+    case 'TAVRIN_BODY_TOO_DEEP':
+      return '请求内容层次过多，请更新应用后再试'
     default:
       return '请求无法处理，请更新应用后再试'
   }

@@ -5,6 +5,7 @@ import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Settings } from '../settings'
+import { clientPolicy } from './security-headers'
 
 /** The client build names its scripts, styles and pictures after their content, under assets/. */
 const HASHED_FOLDER = 'assets'
@@ -14,11 +15,27 @@ const HASHED_FOLDER = 'assets'
  * everything else of the client (index.html above all, which names the current hashed files) is
  * asked about again on every use, and its ETag keeps that to a 304 while nothing changed.
  */
-function clientCacheHeaders(clientDist: string) {
+function clientHeaders(settings: Settings) {
   return (reply: FastifyReply, file: string) => {
-    const [top] = path.relative(clientDist, file).split(path.sep)
+    const [top] = path.relative(settings.clientDist, file).split(path.sep)
     reply.header('cache-control', top === HASHED_FOLDER ? 'public, max-age=31536000, immutable' : 'no-cache')
+    // The client frames others (its web page screen), and nobody frames the client.
+    reply.header('content-security-policy', clientPolicy(settings)).header('x-frame-options', 'DENY')
   }
+}
+
+/** The picture types the service stores (uploads and the demo pictures), by file extension. */
+export const UPLOADED_PICTURES: Readonly<Record<string, string>> = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png' }
+
+/**
+ * An uploaded file is never a page on the service's origin: a picture the service stores goes out
+ * as that picture, anything else (an .html, an .svg) as a download of unnamed bytes.
+ */
+function uploadHeaders(reply: FastifyReply, file: string) {
+  const picture = UPLOADED_PICTURES[path.extname(file).toLowerCase()]
+  if (picture) reply.header('content-type', picture)
+  else reply.header('content-type', 'application/octet-stream').header('content-disposition', 'attachment')
+  reply.header('x-content-type-options', 'nosniff')
 }
 
 /**
@@ -31,14 +48,14 @@ export async function serveStaticFiles(app: FastifyInstance, settings: Settings)
   // are. Brotli's quality 5 beats gzip on the client's scripts for the same few milliseconds; the plugin's 4 does not.
   await app.register(compress, { brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })
   fs.mkdirSync(settings.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/upload/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/upload/', decorateReply: false, index: false, setHeaders: uploadHeaders })
   await app.register(fastifyStatic, { root: path.join(settings.publicDir, 'static'), prefix: '/static/', decorateReply: false, index: false })
   for (const page of ['register.html', 'privacy.html']) {
     const file = path.join(settings.publicDir, page)
     app.get(`/${page}`, (_request, reply) => reply.type('text/html; charset=utf-8').send(fs.createReadStream(file)))
   }
   if (fs.existsSync(settings.clientDist)) {
-    await app.register(fastifyStatic, { root: settings.clientDist, prefix: '/', decorateReply: false, cacheControl: false, setHeaders: clientCacheHeaders(settings.clientDist) })
+    await app.register(fastifyStatic, { root: settings.clientDist, prefix: '/', decorateReply: false, cacheControl: false, setHeaders: clientHeaders(settings) })
   } else {
     app.log.warn(`no built client at ${settings.clientDist}: run "npm run build" first`)
   }

@@ -45,28 +45,79 @@ export async function setWechatRefreshToken(db: Db, userId: number, sealed: stri
   await db.updateTable('users').set({ wx_refresh_token: sealed }).where('id', '=', userId).execute()
 }
 
+/** Live sessions a user may hold at once; a sign-in beyond them ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 10
+
+/** A session is extended at most this often, so that activity costs a write an hour, not one a request. */
+export const SESSION_EXTEND_MS = 3600 * 1000
+
+const DAY_MS = 24 * 3600 * 1000
+
 /** Starts a session for the user and returns its token; only the token's hash is stored. */
 export async function createSession(db: Db, userId: number, days: number): Promise<string> {
   const token = newToken()
   const now = Date.now()
   await db
     .insertInto('sessions')
-    .values({ user_id: userId, token_hash: tokenHash(token), created_at: nowText(now), expires_at: nowText(now + days * 24 * 3600 * 1000) })
+    .values({ user_id: userId, token_hash: tokenHash(token), created_at: nowText(now), expires_at: nowText(now + days * DAY_MS) })
     .execute()
-  // Expired sessions of this user are of no further use.
+  // Expired sessions of this user are of no further use, and the oldest beyond the cap end.
   await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', nowText(now)).execute()
+  const kept = db.selectFrom('sessions').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(MAX_SESSIONS_PER_USER)
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('id', 'not in', kept).execute()
   return token
 }
 
-/** The user id of a live session, or undefined. */
-export async function findSessionUser(db: Db, token: string): Promise<number | undefined> {
+/**
+ * The user id of a live session, or undefined. A session in use slides: it lasts `days` from its
+ * latest use (counted to the hour), so only an idle one ends.
+ */
+export async function findSessionUser(db: Db, token: string, days: number): Promise<number | undefined> {
+  const now = Date.now()
+  const hash = tokenHash(token)
+  const row = await db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hash).where('expires_at', '>', nowText(now)).executeTakeFirst()
+  if (!row) return undefined
+  const extended = now + days * DAY_MS
+  if (Date.parse(row.expires_at) < extended - SESSION_EXTEND_MS) {
+    await db.updateTable('sessions').set({ expires_at: nowText(extended) }).where('token_hash', '=', hash).execute()
+  }
+  return row.user_id
+}
+
+/** Ends the session of the token, if there is one. */
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute()
+}
+
+/** Hands out a nonce for one sign-in, good for `minutes`; only its hash is kept. */
+export async function createNonce(db: Db, minutes: number): Promise<string> {
+  const nonce = newToken()
+  const now = Date.now()
+  await db.deleteFrom('sign_in_nonces').where('expires_at', '<=', nowText(now)).execute()
+  await db.insertInto('sign_in_nonces').values({ nonce_hash: tokenHash(nonce), expires_at: nowText(now + minutes * 60 * 1000) }).execute()
+  return nonce
+}
+
+/** Takes a live nonce (once: it is gone afterwards); false when it was never handed out, is used or expired. */
+export async function takeNonce(db: Db, nonce: string): Promise<boolean> {
+  const row = await db.deleteFrom('sign_in_nonces').where('nonce_hash', '=', tokenHash(nonce)).where('expires_at', '>', nowText()).returning('id').executeTakeFirst()
+  return row !== undefined
+}
+
+/**
+ * Marks an identity token as used until `expiresAt` (when its issuer's check would refuse it
+ * anyway); false when it was used before. The unique hash decides between two concurrent uses.
+ */
+export async function spendIdentityToken(db: Db, token: string, expiresAt: Date): Promise<boolean> {
+  const now = nowText()
+  await db.deleteFrom('spent_identity_tokens').where('expires_at', '<=', now).execute()
   const row = await db
-    .selectFrom('sessions')
-    .select('user_id')
-    .where('token_hash', '=', tokenHash(token))
-    .where('expires_at', '>', nowText())
+    .insertInto('spent_identity_tokens')
+    .values({ token_hash: tokenHash(token), expires_at: nowText(Math.max(expiresAt.getTime(), Date.now())) })
+    .onConflict((conflict) => conflict.column('token_hash').doNothing())
+    .returning('id')
     .executeTakeFirst()
-  return row?.user_id
+  return row !== undefined
 }
 
 /** Keeps a verified first step of a sign-in for `minutes`; returns the ticket that names it. */

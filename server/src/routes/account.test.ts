@@ -112,6 +112,36 @@ describe('sign-ins the service refuses', () => {
     expect((await post(app, '/app/wxlogin/apple', { identityToken, openId })).body.code).toBe(401)
   })
 
+  it('signs in once with an Apple identity token: the same token again is refused', async () => {
+    const app = await buildListening()
+    const { identityToken, openId } = await appleCredential(app, 'replayed')
+    const first = await post(app, '/app/wxlogin/apple', { identityToken, openId })
+    expect(first.body.code).toBe(0)
+    expect(await post(app, '/app/wxlogin/apple', { identityToken, openId })).toEqual({ status: 200, body: { code: 401, msg: '苹果登录验证失败，请重新登录', data: null } })
+    // A fresh token of the same account still signs in.
+    expect((await roads.apple(app, 'replayed')).id).toBe(first.body.data)
+  })
+
+  it('takes an Apple token with a nonce only for a nonce the service handed out, once', async () => {
+    const app = await buildListening()
+    const nonce = (await post(app, '/app/wxlogin/appleNonce', {})).body.data as string
+    expect(nonce).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    const handedOut = await appleCredential(app, 'nonce', { nonce })
+    expect((await post(app, '/app/wxlogin/apple', handedOut)).body.code).toBe(0)
+    for (const other of [nonce, 'made-up-nonce']) {
+      // Another account's token, so that only its nonce is wrong.
+      const token = await appleCredential(app, `nonce-${other}`, { nonce: other })
+      expect((await post(app, '/app/wxlogin/apple', token)).body.code).toBe(401)
+    }
+  })
+
+  it('takes an Apple token whose nonce has expired no longer', async () => {
+    const app = await buildListening()
+    const nonce = (await post(app, '/app/wxlogin/appleNonce', {})).body.data as string
+    await app.db.updateTable('sign_in_nonces').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute()
+    expect((await post(app, '/app/wxlogin/apple', await appleCredential(app, 'late', { nonce }))).body.code).toBe(401)
+  })
+
   it.each([
     ['/app/wxlogin/wxlogin', {}],
     ['/app/wxlogin/wxlogin', { code: 'a', access_token: 'b', open_id: 'c', refresh_token: 'd' }],
@@ -201,5 +231,40 @@ describe('the sandbox', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     })
     expect(JSON.parse(response.body).error_response).toMatchObject({ sub_code: 'isv.invalid-signature' })
+  })
+})
+
+describe('sign-in attempts', () => {
+  const attempt = (app: Awaited<ReturnType<typeof build>>, openId: string, remoteAddress = '203.0.113.7', headers: Record<string, string> = {}) =>
+    app.inject({ method: 'POST', url: '/app/wxlogin/apple', payload: { identityToken: 'not-a-token', openId }, remoteAddress, headers }).then((response) => response.json().code as number)
+
+  it('the eleventh in a minute from one address is limited, before any peer is asked', async () => {
+    const app = await build()
+    const codes = []
+    for (let i = 0; i < 11; i++) codes.push(await attempt(app, `account-${i}`))
+    expect(codes).toEqual([...Array(10).fill(401), 429])
+    // Another address, and the same address on another sign-in endpoint, have their own count.
+    expect(await attempt(app, 'account-x', '198.51.100.9')).toBe(401)
+    const wechat = await app.inject({ method: 'POST', url: '/app/wxlogin/wxlogin', payload: {}, remoteAddress: '203.0.113.7' })
+    expect(wechat.json().code).toBe(1)
+  })
+
+  it('the eleventh in a minute for one account is limited, from whatever address', async () => {
+    const app = await build()
+    const codes = []
+    for (let i = 0; i < 11; i++) codes.push(await attempt(app, 'one-account', `198.51.100.${i + 1}`))
+    expect(codes).toEqual([...Array(10).fill(401), 429])
+    const limited = await app.inject({ method: 'POST', url: '/app/wxlogin/apple', payload: { identityToken: 'x', openId: 'one-account' }, remoteAddress: '198.51.100.99' })
+    expect(limited.json()).toEqual({ code: 429, msg: '登录尝试过于频繁，请一分钟后再试', data: null })
+  })
+
+  it('behind a trusted proxy counts each forwarded client address apart; otherwise the proxy is the client', async () => {
+    const proxied = await build({ trustProxy: true })
+    const direct = await build()
+    for (const [app, expected] of [[proxied, 401], [direct, 429]] as const) {
+      const codes = []
+      for (let i = 0; i < 11; i++) codes.push(await attempt(app, `account-${i}`, '10.0.0.1', { 'x-forwarded-for': `203.0.113.${i + 1}` }))
+      expect(codes.at(-1)).toBe(expected)
+    }
   })
 })

@@ -3,18 +3,43 @@
  * Every sign-in ends in a session: the reply's `data` is the user id, and `token` beside it the
  * session token the client sends as `Authorization: Bearer <token>` from then on.
  */
+import rateLimit from '@fastify/rate-limit'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { account } from '@tavrin/contract'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { createSealer } from '../auth/seal'
+import { bearerToken } from '../auth/session-check'
 import { Code, ok, refuse } from '../http/envelope'
 import * as alipay from '../peers/alipay'
 import * as apple from '../peers/apple'
 import { PeerError } from '../peers/http'
 import * as wechat from '../peers/wechat'
 import { userRecord } from '../repositories/account-mapping'
-import { createSession, createTicket, findOrCreateUser, findUser, setWechatRefreshToken, takeTicket, type UserRow } from '../repositories/account-repository'
+import {
+  createNonce,
+  createSession,
+  createTicket,
+  endSession,
+  findOrCreateUser,
+  findUser,
+  setWechatRefreshToken,
+  spendIdentityToken,
+  takeNonce,
+  takeTicket,
+  type UserRow,
+} from '../repositories/account-repository'
 
 const ALIPAY_TICKET_MINUTES = 10
+const APPLE_NONCE_MINUTES = 10
+const APPLE_REFUSED = '苹果登录验证失败，请重新登录'
+const TOO_MANY_SIGN_INS = '登录尝试过于频繁，请一分钟后再试'
+
+/** The account a sign-in body names before any peer is asked (WeChat's own exchange, Apple); '' when none. */
+function namedAccount(request: FastifyRequest): string {
+  const body = request.body as Record<string, unknown> | undefined
+  const account = body?.open_id ?? body?.openId
+  return typeof account === 'string' ? account.slice(0, 128) : ''
+}
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app
@@ -27,7 +52,21 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const profile = (nickname: string, avatarUrl: string) => ({ nickname: nickname.slice(0, 100), avatarUrl: avatarUrl.slice(0, 500), aptitude: settings.defaultAptitude })
 
-  app.post('/app/wxlogin/wxlogin', { schema: account['/app/wxlogin/wxlogin'] }, async (request) => {
+  // Each attempt may cost a call to WeChat or Alipay with the app's credentials: every sign-in
+  // endpoint takes a limited number a minute from one client address, and from one named account.
+  await app.register(rateLimit, { global: false })
+  const window = { max: settings.signInRateLimit, timeWindow: 60_000 }
+  const perAddress = app.createRateLimit({ ...window, keyGenerator: (request) => `${request.routeOptions.url}/${request.ip}` })
+  const perAccount = app.createRateLimit({ ...window, keyGenerator: (request) => `${request.routeOptions.url}/${namedAccount(request)}`, allowList: (request) => namedAccount(request) === '' })
+  async function limited(request: FastifyRequest, reply: FastifyReply) {
+    for (const limit of [perAddress, perAccount]) {
+      const count = await limit(request)
+      if (!count.isAllowed && count.isExceeded) return reply.send(refuse(Code.tooMany, TOO_MANY_SIGN_INS))
+    }
+  }
+  const signIn = { preHandler: limited }
+
+  app.post('/app/wxlogin/wxlogin', { schema: account['/app/wxlogin/wxlogin'], ...signIn }, async (request) => {
     try {
       // With the code the service makes the exchange itself; with tokens it checks them first.
       const tokens = 'code' in request.body
@@ -51,20 +90,32 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(refreshToken ? { app_id: settings.wechatAppId, refresh_token: refreshToken } : null)
   })
 
-  app.post('/app/wxlogin/apple', { schema: account['/app/wxlogin/apple'] }, async (request) => {
-    let subject: string
+  app.post('/app/wxlogin/appleNonce', { schema: account['/app/wxlogin/appleNonce'], ...signIn }, async () => ok(await createNonce(app.db, APPLE_NONCE_MINUTES)))
+
+  app.post('/app/wxlogin/apple', { schema: account['/app/wxlogin/apple'], ...signIn }, async (request) => {
+    const { identityToken } = request.body
+    let claims: Awaited<ReturnType<typeof apple.verifyIdentityToken>>
     try {
-      subject = (await apple.verifyIdentityToken(settings, request.body.identityToken)).sub
+      claims = await apple.verifyIdentityToken(settings, identityToken)
     } catch (error) {
       request.log.warn({ err: error }, 'Apple identity token refused')
-      return refuse(Code.unauthorized, '苹果登录验证失败，请重新登录')
+      return refuse(Code.unauthorized, APPLE_REFUSED)
     }
-    if (subject !== request.body.openId) return refuse(Code.unauthorized, '苹果登录验证失败，请重新登录')
-    const user = await findOrCreateUser(app.db, 'apple', subject, profile(request.body.nickname ?? '', ''))
+    if (claims.sub !== request.body.openId) return refuse(Code.unauthorized, APPLE_REFUSED)
+    // A token signs in once; one that carries a nonce, only with a nonce this service handed out.
+    if (!(await spendIdentityToken(app.db, identityToken, new Date((claims.exp ?? 0) * 1000)))) {
+      request.log.warn('Apple identity token used again')
+      return refuse(Code.unauthorized, APPLE_REFUSED)
+    }
+    if (claims.nonce !== undefined && !(typeof claims.nonce === 'string' && (await takeNonce(app.db, claims.nonce)))) {
+      request.log.warn('Apple identity token with a nonce not handed out')
+      return refuse(Code.unauthorized, APPLE_REFUSED)
+    }
+    const user = await findOrCreateUser(app.db, 'apple', claims.sub, profile(request.body.nickname ?? '', ''))
     return signedIn(user)
   })
 
-  app.post('/app/alipaylogin/wxCode', { schema: account['/app/alipaylogin/wxCode'] }, async (request) => {
+  app.post('/app/alipaylogin/wxCode', { schema: account['/app/alipaylogin/wxCode'], ...signIn }, async (request) => {
     try {
       const { userId: alipayUserId, accessToken } = await alipay.exchangeAuthCode(settings, request.body.authcode)
       const member = await alipay.fetchProfile(settings, accessToken)
@@ -79,7 +130,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   })
 
-  app.post('/app/alipaylogin/wxlogin', { schema: account['/app/alipaylogin/wxlogin'] }, async (request) => {
+  app.post('/app/alipaylogin/wxlogin', { schema: account['/app/alipaylogin/wxlogin'], ...signIn }, async (request) => {
     const ticket = await takeTicket(app.db, 'alipay', request.body.alipay_id)
     if (!ticket) return refuse(Code.unauthorized, '支付宝授权已失效，请重新登录')
     // The profile is the one Alipay gave the service, not the copy the client sends back.
@@ -97,6 +148,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/user/audit', { schema: account['/api/user/audit'], config: { userField: 'id' } }, async (request) => {
     const user = await findUser(app.db, Number(request.body.id))
     return ok(user?.review_note ? { reason: user.review_note } : null)
+  })
+
+  // Ends this device's session; the client forgets the user whatever the answer.
+  app.post('/api/user/logout', { schema: account['/api/user/logout'] }, async (request) => {
+    const token = bearerToken(request)
+    if (token) await endSession(app.db, token)
+    return ok(null)
   })
 
   // Alipay sends the user here after consent, with `auth_code` among other parameters; the page

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { build, post } from '../../test/helper'
 import { bearer, buildListening, roads } from '../../test/sign-in'
-import { createRateLimiter } from './reports'
+import { createRateLimiter, jsonTextUpTo } from './reports'
 
 const errorReport = { error: 'TypeError: x is undefined', date: '2025-03-05 09:04:05', stack: '"at member.vue:12"' }
 const failureReport = { reason: 'request failed', promise: {}, date: '2025-03-05 09:04:05' }
@@ -86,5 +86,27 @@ describe('createRateLimiter', () => {
     expect([allow('a'), allow('a'), allow('a'), allow('b')]).toEqual([true, true, false, true])
     now = 60_000
     expect(allow('a')).toBe(true)
+  })
+})
+
+describe('jsonTextUpTo', () => {
+  it.each([
+    ['a text', 'a"b'],
+    ['a record with lists and records in it', { a: [1, 'x', null, true, { b: [] }], c: {}, 'd"e': -1.5 }],
+    ['an empty list', []],
+    ['null', null],
+  ])('writes %s as JSON does while it fits', (_case, value) => {
+    expect(jsonTextUpTo(value, 1000)).toBe(JSON.stringify(value))
+  })
+
+  it('stops soon after the cap, however wide or deep the value (deeper than JSON.stringify can go)', () => {
+    const deep = JSON.parse('['.repeat(100_000) + ']'.repeat(100_000)) as unknown
+    expect(() => JSON.stringify(deep)).toThrow(RangeError)
+    expect(jsonTextUpTo(deep, 50)).toBe('['.repeat(51))
+    const wide = Array.from({ length: 100_000 }, (_, i) => ({ i }))
+    const text = jsonTextUpTo(wide, 50)
+    expect(text.length).toBeGreaterThan(50)
+    expect(text.length).toBeLessThan(60)
+    expect(JSON.stringify(wide).startsWith(text)).toBe(true)
   })
 })

@@ -30,10 +30,43 @@ export function createRateLimiter(limit: number, now: () => number = Date.now) {
   }
 }
 
+/**
+ * The JSON text of a parsed body value, written from a work list rather than by recursion and
+ * stopped once it is longer than `maxChars`: neither depth nor width of a report costs more than
+ * the characters kept.
+ */
+export function jsonTextUpTo(value: unknown, maxChars: number): string {
+  let text = ''
+  const work: Array<{ text: string } | { value: unknown }> = [{ value }]
+  while (work.length > 0 && text.length <= maxChars) {
+    const item = work.pop()!
+    if ('text' in item) {
+      text += item.text
+      continue
+    }
+    const current = item.value
+    if (current === null || typeof current !== 'object') {
+      text += JSON.stringify(current) ?? 'null'
+      continue
+    }
+    // Pieces go on the work list last first, so that they come off it in order.
+    const entries: Array<[string | undefined, unknown]> = Array.isArray(current) ? current.map((element) => [undefined, element]) : Object.entries(current)
+    text += Array.isArray(current) ? '[' : '{'
+    work.push({ text: Array.isArray(current) ? ']' : '}' })
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const [key, element] = entries[i]
+      work.push({ value: element })
+      if (key !== undefined) work.push({ text: `${JSON.stringify(key)}:` })
+      if (i > 0) work.push({ text: ',' })
+    }
+  }
+  return text
+}
+
 function capped(value: unknown, maxChars: number): unknown {
   if (typeof value === 'string') return value.length > maxChars ? value.slice(0, maxChars) : value
   if (value === undefined) return value
-  const json = JSON.stringify(value)
+  const json = jsonTextUpTo(value, maxChars)
   return json.length > maxChars ? json.slice(0, maxChars) : value
 }
 

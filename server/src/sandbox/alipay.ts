@@ -8,7 +8,7 @@ import { createHash, createPublicKey, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { rsa2Sign, rsa2Verify, signingText } from '../peers/alipay-sign'
 import { avatarUrl } from './avatar'
-import { demoAccount, demoDigits, errorPage, escapeHtml, hiddenFields, looks, originOf, page } from './page'
+import { demoAccount, demoDigits, errorPage, escapeHtml, Field, Fields, hiddenFields, isReturnAddress, looks, page } from './page'
 
 const CODE_MS = 5 * 60 * 1000
 const TOKEN_S = 15 * 24 * 3600
@@ -24,6 +24,9 @@ interface Member {
 
 type Params = Record<string, string | undefined>
 
+const AuthorizeQuery = Fields({ app_id: Field(32), scope: Field(64), redirect_uri: Field(1024), state: Field(128) })
+const AuthorizeForm = Fields({ app_id: Field(32), scope: Field(64), redirect_uri: Field(1024), state: Field(128), account: Field(100), nickname: Field(100), city: Field(50), decision: Field(10) })
+
 export interface AlipaySandboxKeys {
   /** Signs the sandbox's answers; its public half is the service's ALIPAY_PUBLIC_KEY. */
   alipayPrivateKey: string
@@ -38,11 +41,12 @@ export function alipaySandbox(keys: AlipaySandboxKeys) {
 
     const userIdOf = (account: string) => '2088' + BigInt('0x' + createHash('sha256').update(account).digest('hex').slice(0, 15)).toString().padStart(12, '0').slice(-12)
 
-    app.get<{ Querystring: Params }>('/oauth2/publicAppAuthorize.htm', async (request, reply) => {
-      const { app_id: appId, scope = '', redirect_uri: redirectUri = '', state = '' } = request.query
+    app.get<{ Querystring: Params }>('/oauth2/publicAppAuthorize.htm', { schema: { querystring: AuthorizeQuery }, attachValidation: true }, async (request, reply) => {
       reply.type('text/html; charset=utf-8')
+      if (request.validationError) return errorPage(looks.alipay, '参数错误')
+      const { app_id: appId, scope = '', redirect_uri: redirectUri = '', state = '' } = request.query
       if (!appId || appId !== settings.alipayAppId) return errorPage(looks.alipay, `应用 ${appId ?? ''} 不存在或未上线`)
-      if (!originOf(redirectUri)) return errorPage(looks.alipay, '回调地址 redirect_uri 无效')
+      if (!isReturnAddress(app, redirectUri)) return errorPage(looks.alipay, '回调地址 redirect_uri 无效')
       const hidden = { app_id: appId, scope, redirect_uri: redirectUri, state }
       return page(
         looks.alipay,
@@ -60,11 +64,11 @@ export function alipaySandbox(keys: AlipaySandboxKeys) {
       )
     })
 
-    app.post<{ Body: Params }>('/oauth2/publicAppAuthorize.htm', async (request, reply) => {
+    app.post<{ Body: Params }>('/oauth2/publicAppAuthorize.htm', { schema: { body: AuthorizeForm }, attachValidation: true }, async (request, reply) => {
+      const refused = () => reply.type('text/html; charset=utf-8').send(errorPage(looks.alipay, '参数错误'))
+      if (request.validationError) return refused()
       const { app_id: appId, scope = '', redirect_uri: redirectUri = '', state, account = '', nickname = '', city = '', decision } = request.body
-      if (!appId || appId !== settings.alipayAppId || !originOf(redirectUri)) {
-        return reply.type('text/html; charset=utf-8').send(errorPage(looks.alipay, '参数错误'))
-      }
+      if (!appId || appId !== settings.alipayAppId || !isReturnAddress(app, redirectUri)) return refused()
       const back = new URL(redirectUri)
       back.searchParams.set('app_id', appId)
       back.searchParams.set('source', 'alipay_wallet')

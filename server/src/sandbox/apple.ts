@@ -7,11 +7,14 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { exportJWK, generateKeyPair, SignJWT } from 'jose'
 import { appleIssuer } from '../peers/urls'
-import { demoDigits, errorPage, hiddenFields, handBackPage, looks, originOf, page } from './page'
+import { demoDigits, errorPage, Field, Fields, hiddenFields, handBackPage, isReturnAddress, looks, originOf, page } from './page'
 
 const TOKEN_S = 600
 
 type Params = Record<string, string | undefined>
+
+const AuthorizeQuery = Fields({ client_id: Field(128), redirect_uri: Field(1024), state: Field(128), nonce: Field(128) })
+const AuthorizeForm = Fields({ client_id: Field(128), redirect_uri: Field(1024), state: Field(128), nonce: Field(128), account: Field(100), familyName: Field(60), givenName: Field(60), decision: Field(10) })
 
 export async function appleSandbox(app: FastifyInstance): Promise<void> {
   const { settings } = app
@@ -26,12 +29,13 @@ export async function appleSandbox(app: FastifyInstance): Promise<void> {
 
   app.get('/auth/keys', async () => ({ keys: [jwk] }))
 
-  app.get<{ Querystring: Params }>('/auth/authorize', async (request, reply) => {
-    const { client_id: clientId, redirect_uri: redirectUri = '', state = '' } = request.query
+  app.get<{ Querystring: Params }>('/auth/authorize', { schema: { querystring: AuthorizeQuery }, attachValidation: true }, async (request, reply) => {
     reply.type('text/html; charset=utf-8')
+    if (request.validationError) return errorPage(looks.apple, '参数错误')
+    const { client_id: clientId, redirect_uri: redirectUri = '', state = '', nonce } = request.query
     if (!clientId || clientId !== settings.appleClientId) return errorPage(looks.apple, `无效的 client_id（${clientId ?? ''}）`)
-    if (!originOf(redirectUri)) return errorPage(looks.apple, '无效的 redirect_uri')
-    const hidden = { client_id: clientId, redirect_uri: redirectUri, state }
+    if (!isReturnAddress(app, redirectUri)) return errorPage(looks.apple, '无效的 redirect_uri')
+    const hidden = { client_id: clientId, redirect_uri: redirectUri, state, nonce }
     return page(
       looks.apple,
       '通过 Apple 登录',
@@ -47,16 +51,18 @@ export async function appleSandbox(app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.post<{ Body: Params }>('/auth/authorize', async (request, reply) => {
-    const { client_id: clientId, redirect_uri: redirectUri = '', state = '', account = '', familyName = '', givenName = '', decision } = request.body
+  app.post<{ Body: Params }>('/auth/authorize', { schema: { body: AuthorizeForm }, attachValidation: true }, async (request, reply) => {
     reply.type('text/html; charset=utf-8')
+    if (request.validationError) return errorPage(looks.apple, '参数错误')
+    const { client_id: clientId, redirect_uri: redirectUri = '', state = '', nonce, account = '', familyName = '', givenName = '', decision } = request.body
     const origin = originOf(redirectUri)
-    if (!clientId || clientId !== settings.appleClientId || !origin) return errorPage(looks.apple, '参数错误')
+    if (!clientId || clientId !== settings.appleClientId || !origin || !isReturnAddress(app, redirectUri)) return errorPage(looks.apple, '参数错误')
     if (decision !== 'allow') return handBackPage(looks.apple, { source: 'sandbox-apple', state, error: 'user_cancelled_authorize' }, origin, redirectUri)
     const email = account.trim() || `user${demoDigits()}@icloud.example`
     const sub = subOf(clientId, email)
     const now = Math.floor(Date.now() / 1000)
-    const idToken = await new SignJWT({ email, email_verified: true, auth_time: now, nonce_supported: true })
+    // Like Apple's web sign-in, the token carries the nonce of the request as it was given.
+    const idToken = await new SignJWT({ email, email_verified: true, auth_time: now, nonce_supported: true, ...(nonce ? { nonce } : {}) })
       .setProtectedHeader({ alg: 'RS256', kid })
       .setIssuer(appleIssuer(settings))
       .setAudience(clientId)

@@ -1,4 +1,16 @@
-/** The sandbox's small HTML pages: one look for all three stand-ins, every value escaped. */
+/**
+ * The sandbox's small HTML pages: one look for all the stand-ins, every value escaped.
+ *
+ * A page's own script goes in `page()`'s `script` argument, never elsewhere in its HTML: the
+ * sandbox sends every page with a policy that lets exactly its inline scripts run, named by their
+ * hashes (`allowPageScripts`), and no other.
+ */
+import { Type } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { isClientAddress } from '../http/client-origins'
+import { pagePolicy } from '../http/security-headers'
+
+export { originOf } from '../http/client-origins'
 
 export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
@@ -71,11 +83,27 @@ export function demoDigits(): string {
   return Math.floor(1000 + Math.random() * 9000).toString()
 }
 
-export function originOf(address: string): string | undefined {
-  try {
-    const url = new URL(address)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined
-  } catch {
-    return undefined
-  }
+/**
+ * A field of a sandbox page's query or form: text of at most `maxLength` characters, as the peers
+ * bound theirs. Routes declare them in `schema` with `attachValidation: true` and answer
+ * `request.validationError` with `errorPage`, so a malformed request gets a page, never a fault.
+ */
+export const Field = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
+
+/** A sandbox page's query or form: the named fields (others are let through unread). */
+export const Fields = (fields: Record<string, ReturnType<typeof Field>>) => Type.Object(fields)
+
+/** The return address of a sign-in: an address on one of the client's origins, the only ones the stand-ins serve. */
+export function isReturnAddress(app: FastifyInstance, address: string): boolean {
+  return isClientAddress(app.settings, address)
+}
+
+/** Sends every HTML page of the scope with the policy that allows its own inline scripts and no other. */
+export function allowPageScripts(scope: FastifyInstance): void {
+  scope.addHook('onSend', async (_request, reply, payload) => {
+    if (typeof payload === 'string' && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('content-security-policy', pagePolicy(scope.settings, payload))
+    }
+    return payload
+  })
 }

@@ -7,7 +7,7 @@
  */
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { demoAccount, demoDigits, errorPage, escapeHtml, hiddenFields, handBackPage, looks, originOf, page } from './page'
+import { demoAccount, demoDigits, errorPage, escapeHtml, Field, Fields, hiddenFields, handBackPage, isReturnAddress, looks, originOf, page } from './page'
 import { avatarUrl } from './avatar'
 
 const CODE_MS = 5 * 60 * 1000
@@ -29,6 +29,10 @@ const fail = (errcode: number, errmsg: string) => ({ errcode, errmsg })
 const token = (bytes = 24) => randomBytes(bytes).toString('base64url')
 
 type Query = Record<string, string | undefined>
+
+// WeChat's own bounds, roughly: `state` up to 128 bytes, a redirect address of a registered domain.
+const AuthorizeQuery = Fields({ appid: Field(64), redirect_uri: Field(1024), state: Field(128), scope: Field(64) })
+const AuthorizeForm = Fields({ appid: Field(64), redirect_uri: Field(1024), state: Field(128), scope: Field(64), account: Field(100), nickname: Field(100), expired: Field(1), decision: Field(10) })
 
 export async function wechatSandbox(app: FastifyInstance): Promise<void> {
   const { settings } = app
@@ -65,11 +69,12 @@ export async function wechatSandbox(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.get<{ Querystring: Query }>('/connect/oauth2/authorize', async (request, reply) => {
-    const { appid, redirect_uri: redirectUri = '', state = '', scope = 'snsapi_userinfo' } = request.query
+  app.get<{ Querystring: Query }>('/connect/oauth2/authorize', { schema: { querystring: AuthorizeQuery }, attachValidation: true }, async (request, reply) => {
     reply.type('text/html; charset=utf-8')
+    if (request.validationError) return errorPage(looks.wechat, '参数错误')
+    const { appid, redirect_uri: redirectUri = '', state = '', scope = 'snsapi_userinfo' } = request.query
     if (!knownApp(appid)) return errorPage(looks.wechat, `appid 参数错误（${appid ?? ''}）`)
-    if (!originOf(redirectUri)) return errorPage(looks.wechat, 'redirect_uri 参数错误')
+    if (!isReturnAddress(app, redirectUri)) return errorPage(looks.wechat, 'redirect_uri 参数错误')
     const hidden = { appid, redirect_uri: redirectUri, state, scope }
     return page(
       looks.wechat,
@@ -87,11 +92,12 @@ export async function wechatSandbox(app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.post<{ Body: Query }>('/connect/oauth2/authorize', async (request, reply) => {
-    const { appid, redirect_uri: redirectUri = '', state = '', account = '', nickname = '', expired, decision } = request.body
+  app.post<{ Body: Query }>('/connect/oauth2/authorize', { schema: { body: AuthorizeForm }, attachValidation: true }, async (request, reply) => {
     reply.type('text/html; charset=utf-8')
+    if (request.validationError) return errorPage(looks.wechat, '参数错误')
+    const { appid, redirect_uri: redirectUri = '', state = '', account = '', nickname = '', expired, decision } = request.body
     const origin = originOf(redirectUri)
-    if (!knownApp(appid) || !appid || !origin) return errorPage(looks.wechat, '参数错误')
+    if (!knownApp(appid) || !appid || !origin || !isReturnAddress(app, redirectUri)) return errorPage(looks.wechat, '参数错误')
     const back = new URL(redirectUri)
     back.searchParams.set('state', state)
     if (decision !== 'allow') {

@@ -1,0 +1,112 @@
+/**
+ * Security headers on every reply (`@fastify/helmet`) and CORS for the client's origins only.
+ *
+ * The content security policy lets a page run only scripts from the service's own files: no inline
+ * script, no `eval`. Styles may be inline, since the control kit sets style attributes. The web page
+ * screen frames any http(s) page (contract pages, banner links); pictures come from wherever the
+ * catalogue and the sign-in peers put them. The service's pages may be framed by the client only
+ * (its web page screen shows /register.html and the contract pages); the client itself by nobody. A page of the service that needs a script of its own carries it as a file, or (the
+ * sandbox pages) names it by its hash in its own policy: see `pagePolicy`.
+ */
+import { createHash } from 'node:crypto'
+import cors from '@fastify/cors'
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../settings'
+import { clientOrigins, originOf } from './client-origins'
+
+type Directives = Record<string, string[]>
+
+const isHttps = (settings: Pick<Settings, 'publicBaseUrl'>) => settings.publicBaseUrl.startsWith('https://')
+
+function withHttps(settings: Pick<Settings, 'publicBaseUrl'>, directives: Directives): Directives {
+  // Only a service reached over HTTPS can ask the browser to upgrade every request.
+  return isHttps(settings) ? { ...directives, 'upgrade-insecure-requests': [] } : directives
+}
+
+/** The policy of the client and of the service's own pages, but for who may frame them. */
+export function documentDirectives(settings: Pick<Settings, 'publicBaseUrl'>): Directives {
+  return withHttps(settings, {
+    'default-src': ["'self'"],
+    'base-uri': ["'self'"],
+    'object-src': ["'none'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    // The client reads WeChat's OAuth2 endpoints itself; their address is a build setting.
+    'connect-src': ["'self'", 'https:'],
+    'frame-src': ["'self'", 'http:', 'https:'],
+    'child-src': ["'self'", 'http:', 'https:'],
+    // A contract page's payment form goes on to the payment provider's cashier.
+    'form-action': ["'self'", 'https:'],
+  })
+}
+
+/** Who may frame the service's pages: the client, which shows them in its web page screen. */
+export function serviceFrameAncestors(settings: Parameters<typeof clientOrigins>[0]): string[] {
+  return ["'self'", ...clientOrigins(settings)]
+}
+
+export function policyText(directives: Directives): string {
+  return Object.entries(directives)
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join('; ')
+}
+
+/** `script-src` source of one inline script, by the SHA-256 of its exact text. */
+export function scriptHashSource(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`
+}
+
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g
+
+/**
+ * The policy of a stand-alone page of the service that carries inline scripts (the sandbox's
+ * pages): only those very scripts run, its forms go to the service or to the client's return
+ * addresses, and only the client may frame it.
+ */
+export function pagePolicy(settings: Parameters<typeof clientOrigins>[0], html: string): string {
+  const hashes = [...html.matchAll(INLINE_SCRIPT)].map((match) => scriptHashSource(match[1]))
+  const own = originOf(settings.publicBaseUrl)
+  return policyText(
+    withHttps(settings, {
+      'default-src': ["'self'"],
+      'base-uri': ["'none'"],
+      'object-src': ["'none'"],
+      'script-src': ["'self'", ...hashes],
+      'script-src-attr': ["'none'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:'],
+      // A form's redirect counts as its target too: the sign-in pages send the user back to the client.
+      'form-action': ["'self'", ...new Set([...(own ? [own] : []), ...clientOrigins(settings)])],
+      'frame-ancestors': serviceFrameAncestors(settings),
+    }),
+  )
+}
+
+export async function installSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      // The client's origins are read on every reply: the public address may be known only once the service listens.
+      directives: { ...documentDirectives(settings), 'frame-ancestors': [() => serviceFrameAncestors(settings).join(' ')] },
+    },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: isHttps(settings) ? { maxAge: 31536000, includeSubDomains: true } : false,
+    // The sign-in popups hand their answer to the client through `window.opener`.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // Pictures and uploads are shown by clients on other origins (a native build, the dev server).
+    crossOriginResourcePolicy: false,
+  })
+  // Only a browser page on a client origin may read the service's replies.
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || clientOrigins(settings).has(origin)),
+  })
+}
+
+/** The policy of the client's own files: nobody frames the client. */
+export function clientPolicy(settings: Pick<Settings, 'publicBaseUrl'>): string {
+  return policyText({ ...documentDirectives(settings), 'frame-ancestors': ["'none'"] })
+}

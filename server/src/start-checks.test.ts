@@ -1,0 +1,82 @@
+import { execFile } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { describe, expect, it } from 'vitest'
+import { readSettings } from './settings'
+import { checkStart, sandboxNote } from './start-checks'
+
+const PEER_KEYS = {
+  WECHAT_APP_ID: 'wx0123456789abcdef',
+  WECHAT_APP_SECRET: 'b'.repeat(32),
+  ALIPAY_APP_ID: '2021000000000002',
+  ALIPAY_APP_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----',
+  ALIPAY_PUBLIC_KEY: '-----BEGIN PUBLIC KEY-----',
+}
+const PRODUCTION = { TOKEN_KEY: 'a'.repeat(64), ...PEER_KEYS }
+
+const start = (env: Record<string, string>) => () => checkStart(readSettings(env))
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+describe('the sandbox that npm start turns on', () => {
+  it('the service started so on every address refuses to start, saying why, and makes no database', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-start-'))
+    try {
+      const env = { PATH: process.env.PATH, HOME: process.env.HOME, SANDBOX: 'demo', HOST: '0.0.0.0', PORT: '0', LOG: 'off', DATABASE_FILE: path.join(dir, 'demo.sqlite'), UPLOAD_DIR: path.join(dir, 'upload'), CLIENT_DIST: path.join(dir, 'none') }
+      const failure = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, timeout: 30_000 }).then(
+        () => undefined,
+        (error: { code: number; stdout: string; stderr: string }) => error,
+      )
+      expect(failure?.code).toBe(1)
+      expect(failure?.stdout).not.toMatch(/listening/)
+      expect(failure?.stderr.trim()).toMatch(/^Tavrin租机 rental service cannot start: the sandbox is on .* not on HOST=0\.0\.0\.0/)
+      expect(fs.existsSync(path.join(dir, 'demo.sqlite'))).toBe(false)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  }, 40_000)
+
+  it.each(['0.0.0.0', '::', '192.168.1.20', 'tavrin.example'])('refuses to listen on %s', (host) => {
+    expect(start({ SANDBOX: 'demo', HOST: host })).toThrow(/listens on this machine only.*SANDBOX=on/)
+  })
+
+  it.each(['127.0.0.1', '127.0.0.2', 'localhost', '::1', '[::1]'])('listens on %s', (host) => {
+    expect(start({ SANDBOX: 'demo', HOST: host })).not.toThrow()
+  })
+
+  it('listens on the default address, and says at start that anyone can sign in', () => {
+    const settings = readSettings({ SANDBOX: 'demo' })
+    expect(() => checkStart(settings)).not.toThrow()
+    expect(sandboxNote(settings)).toMatch(/anyone can sign in as any account; listening on this machine only/)
+  })
+
+  it('opens to the network only when SANDBOX=on is given, and still says so', () => {
+    const settings = readSettings({ SANDBOX: 'on', HOST: '0.0.0.0' })
+    expect(() => checkStart(settings)).not.toThrow()
+    expect(sandboxNote(settings)).toMatch(/anyone can sign in as any account/)
+  })
+})
+
+describe('a production start (sandbox off)', () => {
+  it('goes ahead with every key', () => {
+    expect(start({ ...PRODUCTION, HOST: '0.0.0.0' })).not.toThrow()
+    expect(sandboxNote(readSettings(PRODUCTION))).toBe('')
+  })
+
+  it('refuses to start without TOKEN_KEY, as the key file does', () => {
+    expect(start(PEER_KEYS)).toThrow(/TOKEN_KEY is not set/)
+  })
+
+  it.each(Object.keys(PEER_KEYS))('refuses to start without %s, naming it', (name) => {
+    const env: Record<string, string> = { ...PRODUCTION }
+    delete env[name]
+    expect(start(env)).toThrow(new RegExp(`needs ${name}`))
+  })
+
+  it('names every missing key at once', () => {
+    expect(start({ TOKEN_KEY: PRODUCTION.TOKEN_KEY })).toThrow(/needs WECHAT_APP_ID, WECHAT_APP_SECRET, ALIPAY_APP_ID, ALIPAY_APP_PRIVATE_KEY, ALIPAY_PUBLIC_KEY;/)
+  })
+})
