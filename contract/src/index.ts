@@ -10,6 +10,8 @@ import { help } from './help'
 import { reports } from './reports'
 import { address } from './address'
 import { coupon } from './coupon'
+import { feedback } from './feedback'
+import { order } from './order'
 
 export * from './shared'
 export * from './catalogue'
@@ -19,8 +21,10 @@ export * from './reports'
 export * from './certification'
 export * from './address'
 export * from './coupon'
+export * from './feedback'
+export * from './order'
 
 /** Every endpoint by its path. */
-export const endpoints = { ...catalogue, ...account, ...help, ...reports, ...address, ...coupon, ...certification } as const
+export const endpoints = { ...catalogue, ...account, ...help, ...reports, ...address, ...coupon, ...feedback, ...certification, ...order } as const
 
 export type EndpointPath = keyof typeof endpoints

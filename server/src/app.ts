@@ -16,6 +16,8 @@ import { serveStaticFiles } from './http/static-files'
 import { registerRoutes } from './routes'
 import { installSessionCheck } from './auth/session-check'
 import { settleTokenKey } from './auth/token-key'
+import { settleContractKey } from './auth/contract-key'
+import { closeUnpaidOrders } from './jobs/close-unpaid-orders'
 import { prepareSandbox, sandboxRoutes } from './sandbox'
 import type { Settings } from './settings'
 
@@ -23,6 +25,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: Settings
+    /** The time now, in milliseconds; tests move it to see what time does to orders. */
+    clock: () => number
   }
 }
 
@@ -30,10 +34,13 @@ export interface BuildOptions {
   logger?: boolean
   /** Fill a new database with the demo shop (on by default). */
   seed?: boolean
+  /** The service's clock (Date.now unless a test gives another). */
+  clock?: () => number
 }
 
-export async function buildApp(settings: Settings, { logger = false, seed = true }: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, { logger = false, seed = true, clock = Date.now }: BuildOptions = {}): Promise<FastifyInstance> {
   settleTokenKey(settings)
+  settleContractKey(settings)
   const sandboxKeys = prepareSandbox(settings)
   const db = await openDatabase(settings)
   await migrateToLatest(db)
@@ -58,6 +65,7 @@ export async function buildApp(settings: Settings, { logger = false, seed = true
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('clock', clock)
   app.addHook('onClose', async () => db.destroy())
 
   installErrorReplies(app)
@@ -70,5 +78,6 @@ export async function buildApp(settings: Settings, { logger = false, seed = true
   if (settings.sandbox) await sandboxRoutes(app, sandboxKeys)
   await serveStaticFiles(app, settings)
   await serveApiDocs(app)
+  await closeUnpaidOrders(app)
   return app
 }

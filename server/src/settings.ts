@@ -39,6 +39,11 @@ export interface Settings {
    * the sandbox on an empty one is filled in from the key file beside the database (auth/token-key.ts).
    */
   tokenKey: string
+  /**
+   * Key (64 hex characters) that signs the addresses of contract pages. Required in production; with
+   * the sandbox on an empty one is filled in from the key file beside the database (auth/contract-key.ts).
+   */
+  contractKey: string
   /** Up-front instalments (`aptitude`) a new user starts with. */
   defaultAptitude: number
   /** Longest text kept of each field of an error report, in characters. */
@@ -54,6 +59,18 @@ export interface Settings {
   alipayAppPrivateKey: string
   alipayPublicKey: string
   alipayGatewayUrl: string
+  /**
+   * WeChat Pay (API v3): merchant id, API v3 key (32 characters), the merchant's RSA private key
+   * (PEM) and its certificate serial, WeChat Pay's platform public key (PEM) and its serial, the
+   * API origin (empty: WeChat Pay's, or the sandbox's).
+   */
+  wechatPayMchId: string
+  wechatPayApiV3Key: string
+  wechatPayPrivateKey: string
+  wechatPaySerial: string
+  wechatPayPlatformKey: string
+  wechatPayPlatformSerial: string
+  wechatPayApiUrl: string
   /**
    * The SMS gateway: the address that takes `{ mobile, text }` as JSON, and the token it expects as
    * `Authorization: Bearer …` (empty address: the sandbox's inbox with the sandbox on, no SMS otherwise).
@@ -117,6 +134,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const defaultAptitude = env.DEFAULT_APTITUDE === undefined || env.DEFAULT_APTITUDE === '' ? 3 : Number(env.DEFAULT_APTITUDE)
   if (!Number.isInteger(defaultAptitude) || defaultAptitude < 0) throw new SettingError(`DEFAULT_APTITUDE must be a whole number, not "${env.DEFAULT_APTITUDE}"`)
   if (env.TOKEN_KEY && !/^[0-9a-f]{64}$/i.test(env.TOKEN_KEY)) throw new SettingError('TOKEN_KEY must be 64 hexadecimal characters')
+  if (env.CONTRACT_KEY && !/^[0-9a-f]{64}$/i.test(env.CONTRACT_KEY)) throw new SettingError('CONTRACT_KEY must be 64 hexadecimal characters')
+  if (env.WECHAT_PAY_API_V3_KEY && env.WECHAT_PAY_API_V3_KEY.length !== 32) throw new SettingError('WECHAT_PAY_API_V3_KEY must be the 32 characters of the API v3 key')
   return {
     host,
     port,
@@ -134,6 +153,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientUrl: env.CLIENT_URL || '/',
     sessionDays: Number(env.SESSION_DAYS) || 30,
     tokenKey: env.TOKEN_KEY || '',
+    contractKey: env.CONTRACT_KEY || '',
     defaultAptitude,
     reportMaxChars: Number(env.REPORT_MAX_CHARS) || 8192,
     reportRateLimit: Number(env.REPORT_RATE_LIMIT) || 20,
@@ -144,6 +164,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     alipayAppPrivateKey: env.ALIPAY_APP_PRIVATE_KEY || '',
     alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
     alipayGatewayUrl: env.ALIPAY_GATEWAY_URL || '',
+    wechatPayMchId: env.WECHAT_PAY_MCH_ID || '',
+    wechatPayApiV3Key: env.WECHAT_PAY_API_V3_KEY || '',
+    wechatPayPrivateKey: env.WECHAT_PAY_PRIVATE_KEY || '',
+    wechatPaySerial: env.WECHAT_PAY_SERIAL || '',
+    wechatPayPlatformKey: env.WECHAT_PAY_PLATFORM_KEY || '',
+    wechatPayPlatformSerial: env.WECHAT_PAY_PLATFORM_SERIAL || '',
+    wechatPayApiUrl: (env.WECHAT_PAY_API_URL || '').replace(/\/+$/, ''),
     smsGatewayUrl: env.SMS_GATEWAY_URL || '',
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || '',
     appleClientId: env.APPLE_CLIENT_ID || 'com.tavrin.rental',

@@ -4,16 +4,17 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach } from 'vitest'
-import { buildApp } from '../src/app'
+import { buildApp, type BuildOptions } from '../src/app'
 import { readSettings, type Settings } from '../src/settings'
 
 const open: Array<{ app: FastifyInstance; dir: string }> = []
 
 /**
  * A fresh service on a temporary database, closed and removed after the test. It gets a sealing
- * key of its own, as a production service would; pass `tokenKey: ''` to see how it finds one.
+ * key and a contract key of its own, as a production service would; pass `tokenKey: ''` to see how
+ * it finds one. `options` can give it another clock.
  */
-export async function build(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+export async function build(overrides: Partial<Settings> = {}, options: Pick<BuildOptions, 'clock'> = {}): Promise<FastifyInstance> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-test-'))
   const settings: Settings = {
     ...readSettings({}),
@@ -22,11 +23,12 @@ export async function build(overrides: Partial<Settings> = {}): Promise<FastifyI
     clientDist: path.join(dir, 'no-client'),
     publicBaseUrl: 'http://127.0.0.1:8080',
     tokenKey: randomBytes(32).toString('hex'),
+    contractKey: randomBytes(32).toString('hex'),
     ...overrides,
   }
   let app: FastifyInstance
   try {
-    app = await buildApp(settings)
+    app = await buildApp(settings, options)
   } catch (error) {
     fs.rmSync(dir, { recursive: true, force: true })
     throw error

@@ -3,9 +3,11 @@
  * TEST_DATABASE_URL names a server whose user may create databases, e.g.
  * TEST_DATABASE_URL=postgres://tavrin:tavrin@127.0.0.1:5432/postgres npx vitest run server/test/postgres.test.ts
  */
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import pg from 'pg'
 import { build, post } from './helper'
+import { closeOverdueOrders } from '../src/repositories/order-repository'
+import { configuration, customer, newKey, orderBody, placeOrder, stockOf } from './ordering'
 
 const adminUrl = process.env.TEST_DATABASE_URL
 const name = `tavrin_test_${process.pid}_${Date.now()}`
@@ -21,15 +23,22 @@ async function admin(statement: string): Promise<void> {
 }
 
 describe.skipIf(!adminUrl)('on PostgreSQL', () => {
+  const databaseUrl = () => {
+    const url = new URL(adminUrl!)
+    url.pathname = `/${name}`
+    return url.toString()
+  }
+
+  beforeAll(async () => {
+    await admin(`CREATE DATABASE ${name}`)
+  })
+
   afterAll(async () => {
     await admin(`DROP DATABASE IF EXISTS ${name}`)
   })
 
   it('migrates, seeds and answers the help article and the catalogue', async () => {
-    await admin(`CREATE DATABASE ${name}`)
-    const url = new URL(adminUrl!)
-    url.pathname = `/${name}`
-    const app = await build({ databaseUrl: url.toString() })
+    const app = await build({ databaseUrl: databaseUrl() })
 
     expect((await post(app, '/api/help/get', { type: 2 })).body).toMatchObject({ code: 0, data: { type: 2 } })
     const list = await post(app, '/api/goods/list', { brand_id: 0, page: 1, pageSize: 6 })
@@ -38,5 +47,48 @@ describe.skipIf(!adminUrl)('on PostgreSQL', () => {
     expect(data.goodsList).toHaveLength(6)
     expect(typeof data.count).toBe('number')
     expect(data.goodsList[0].day_price).toMatch(/^\d+\.\d{2}$/)
+  })
+
+  it('sells a configuration with stock 3 to exactly 3 of 30 concurrent order requests', async () => {
+    const app = await build({ databaseUrl: databaseUrl() })
+    const config = await configuration(app, 3)
+    const users = await Promise.all(Array.from({ length: 30 }, () => customer(app)))
+    const before = await app.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const replies = await Promise.all(users.map((user) => post(app, '/app/contract/pay', orderBody(user, config), { ...user.headers, 'idempotency-key': newKey() })))
+    expect(replies.filter(({ body }) => body.code === 0)).toHaveLength(3)
+    expect(replies.filter(({ body }) => body.msg === '该配置库存不足，请选择其他配置')).toHaveLength(27)
+    const after = await app.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(Number(after.n) - Number(before.n)).toBe(3)
+    expect(await stockOf(app, config.sku_price_id)).toBe(0)
+  })
+
+  it('makes one order of the same request sent at once and again with one idempotency key', async () => {
+    const app = await build({ databaseUrl: databaseUrl() })
+    const config = await configuration(app, 5)
+    const user = await customer(app)
+    const key = newKey()
+    const send = () => post(app, '/app/contract/pay', orderBody(user, config), { ...user.headers, 'idempotency-key': key })
+    const replies = [...(await Promise.all(Array.from({ length: 5 }, send))), await send()]
+    expect(new Set(replies.map(({ body }) => body.data)).size).toBe(1)
+    expect(replies[0].body.code).toBe(0)
+    const orders = await app.db.selectFrom('orders').select('id').where('user_id', '=', user.id).execute()
+    expect(orders).toHaveLength(1)
+    expect(await stockOf(app, config.sku_price_id)).toBe(4)
+  })
+
+  it('closes each overdue order once when two instances sweep at the same time', async () => {
+    const first = await build({ databaseUrl: databaseUrl() })
+    const second = await build({ databaseUrl: databaseUrl() })
+    const config = await configuration(first, 4)
+    for (let i = 0; i < 4; i++) await placeOrder(first, await customer(first), config)
+    // Every open order in the database is overdue by then, the earlier tests' too.
+    const open = await first.db.selectFrom('orders').select('id').where('status', '=', 0).where('closed_at', 'is', null).execute()
+    const later = Date.now() + 2 * 3600 * 1000 + 1000
+    const closed = await Promise.all([closeOverdueOrders(first.db, later), closeOverdueOrders(second.db, later), closeOverdueOrders(first.db, later)])
+    expect(closed.reduce((sum, count) => sum + count, 0)).toBe(open.length)
+    // Each closed order gives its one unit back, once: the four just made and those the earlier tests left.
+    const ofThisConfiguration = await first.db.selectFrom('orders').select('id').where('sku_price_id', '=', config.sku_price_id).where('closed_at', 'is not', null).execute()
+    expect(ofThisConfiguration.length).toBeGreaterThanOrEqual(4)
+    expect(await stockOf(first, config.sku_price_id)).toBe(ofThisConfiguration.length)
   })
 })

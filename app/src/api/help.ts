@@ -1,5 +1,5 @@
 import { _this } from '@/app-object'
-import type { HelpArticle, HelpBody } from '@tavrin/contract'
+import type { AgreementBody, HelpArticle, HelpBody } from '@tavrin/contract'
 
 export type { HelpArticle } from '@tavrin/contract'
 
@@ -7,3 +7,11 @@ export type { HelpArticle } from '@tavrin/contract'
 export type HelpRequest = HelpBody
 
 export const gethelp = (data: HelpRequest | Record<string, never> = {}) => _this.$http.post<HelpArticle>('/api/help/get', data)
+
+/**
+ * The rental agreement of a prospective order (`type` 4): the chosen configuration as `goodsList`,
+ * the chosen coupon (0 for none) and address; `data` is the agreement as rich text.
+ */
+export type AgreementRequest = AgreementBody
+
+export const getAgreement = (data: AgreementRequest) => _this.$http.post<string>('/api/contract/agreement', data)

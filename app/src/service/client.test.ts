@@ -81,6 +81,24 @@ describe('service client requests', () => {
     expect(sent[1].data).toEqual({})
   })
 
+  it("adds one request's own headers to the client's, without keeping them for the next request", async () => {
+    const sent: HttpRequest[] = []
+    const client = createServiceClient({
+      baseUrl: 'https://rent.example',
+      timeout: 60000,
+      toast: vi.fn(),
+      headers: () => ({ authorization: 'Bearer t1' }),
+      transport: async (request) => {
+        sent.push(request)
+        return { status: 200, data: { code: 0, msg: '', data: null } }
+      },
+    })
+    await client.post('/app/contract/pay', { screen: 1 }, { headers: { 'Idempotency-Key': 'k1' } })
+    await client.post('/api/x')
+    expect(sent[0].headers).toEqual({ 'content-type': JSON_CONTENT_TYPE, authorization: 'Bearer t1', 'Idempotency-Key': 'k1' })
+    expect(sent[1].headers).toEqual({ 'content-type': JSON_CONTENT_TYPE, authorization: 'Bearer t1' })
+  })
+
   it('sends get to a full address unchanged, with the query record as its query string', async () => {
     const { client, sent } = clientAnswering({ status: 200, data: {} })
     await client.get('https://api.weixin.example/sns/oauth2/access_token', { appid: 'wx1', code: 'a b' })

@@ -26,8 +26,13 @@ export interface ServiceClientOptions {
   onSessionEnded?: (request: HttpRequest) => void
 }
 
+/** What one request may add: headers of its own (an idempotency key, say), over the client's. */
+export interface RequestOptions {
+  headers?: Record<string, string>
+}
+
 export interface ServiceClient {
-  post<T = unknown>(path: string, record?: object): Promise<ServiceResult<T>>
+  post<T = unknown>(path: string, record?: object, options?: RequestOptions): Promise<ServiceResult<T>>
   get<T = unknown>(address: string, query?: Record<string, string | number>): Promise<T>
 }
 
@@ -69,8 +74,8 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
   }
 
   return {
-    post(path, record = {}) {
-      const headers = { 'content-type': JSON_CONTENT_TYPE, ...options.headers?.() }
+    post(path, record = {}, request = {}) {
+      const headers = { 'content-type': JSON_CONTENT_TYPE, ...options.headers?.(), ...request.headers }
       return send({ url: baseUrl + path, method: 'POST', data: record, headers, timeout }, true) as Promise<ServiceResult<never>>
     },
     get(address, query = {}) {

@@ -12,6 +12,8 @@ export interface Call {
   method: 'POST' | 'GET'
   path: string
   record: Record<string, unknown>
+  /** A request's own headers, when it gave any. */
+  headers?: Record<string, string>
 }
 
 export function fakeService(answers: Record<string, Answer>) {
@@ -23,8 +25,8 @@ export function fakeService(answers: Record<string, Answer>) {
     return typeof entry === 'function' ? (entry as (record: Record<string, unknown>) => unknown)(record) : structuredClone(entry)
   }
   _this.$http = {
-    post: async (path: string, record: object = {}) => {
-      calls.push({ method: 'POST', path, record: { ...record } as Record<string, unknown> })
+    post: async (path: string, record: object = {}, options: { headers?: Record<string, string> } = {}) => {
+      calls.push({ method: 'POST', path, record: { ...record } as Record<string, unknown>, ...(options.headers ? { headers: options.headers } : {}) })
       return answer(path, record as Record<string, unknown>)
     },
     get: async (address: string, query: Record<string, unknown> = {}) => {

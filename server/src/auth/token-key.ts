@@ -16,7 +16,7 @@ export function tokenKeyFile(databaseFile: string): string {
   return path.join(path.dirname(path.resolve(databaseFile)), TOKEN_KEY_FILE)
 }
 
-function readKey(file: string): string | undefined {
+function readKey(file: string, lost: string): string | undefined {
   let text: string
   try {
     text = fs.readFileSync(file, 'utf8')
@@ -25,12 +25,15 @@ function readKey(file: string): string | undefined {
     throw error
   }
   const key = text.trim()
-  if (!HEX_KEY.test(key)) throw new SettingError(`${file} does not hold a key of 64 hexadecimal characters; restore it, or delete it to make a new one (stored WeChat logins then have to sign in again)`)
+  if (!HEX_KEY.test(key)) throw new SettingError(`${file} does not hold a key of 64 hexadecimal characters; restore it, or delete it to make a new one (${lost})`)
   return key
 }
 
-function readOrMakeKey(file: string): string {
-  const existing = readKey(file)
+const WECHAT_LOGINS_LOST = 'stored WeChat logins then have to sign in again'
+
+/** The key kept in `file`, made (and kept, owner-readable only) when there is none; `lost` says what a new one costs. */
+export function readOrMakeKey(file: string, lost = WECHAT_LOGINS_LOST): string {
+  const existing = readKey(file, lost)
   if (existing) return existing
   fs.mkdirSync(path.dirname(file), { recursive: true })
   const key = randomBytes(32).toString('hex')
@@ -40,7 +43,7 @@ function readOrMakeKey(file: string): string {
     return key
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-    return readKey(file)!
+    return readKey(file, lost)!
   }
 }
 

@@ -3,6 +3,7 @@ import type { HelpArticleTable } from './tables/help'
 import type { ErrorReportTable, SessionTable, SignInTicketTable, UserTable } from './tables/account'
 import type { AddressTable } from './tables/address'
 import type { CouponTemplateTable, UserCouponTable } from './tables/coupon'
+import type { BillTable, OrderTable, PaymentTable } from './tables/order'
 import type { CertificationTable, SmsCodeTable, UploadTable } from './tables/certification'
 import type { GoodsAttributeTable, GoodsBrandMoldTable, GoodsBrandTable, GoodsMoldTable, GoodsSkuOptionTable, GoodsSkuPriceTable, GoodsSkuTable, GoodsTable, SwiperTable } from './tables/catalogue'
 import type { SignInNonceTable, SpentIdentityTokenTable } from './tables/sign-in'
@@ -25,6 +26,9 @@ export interface Database {
   addresses: AddressTable
   coupon_templates: CouponTemplateTable
   user_coupons: UserCouponTable
+  orders: OrderTable
+  bills: BillTable
+  payments: PaymentTable
   certifications: CertificationTable
   sms_codes: SmsCodeTable
   uploads: UploadTable

@@ -48,6 +48,9 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   coupons_id: '优惠券',
   total_price: '总租金',
   goodsList: '商品信息',
+  text: '反馈内容',
+  screen: '碎屏险',
+  remark: '备注',
 }
 
 const TYPE_NAMES: Readonly<Record<string, string>> = {

@@ -10,6 +10,7 @@ export const sandboxPlays = {
   wechat: (settings: Settings) => settings.sandbox && !settings.wechatApiUrl,
   alipay: (settings: Settings) => settings.sandbox && !settings.alipayGatewayUrl,
   apple: (settings: Settings) => settings.sandbox && !settings.appleKeysUrl,
+  wechatPay: (settings: Settings) => settings.sandbox && !settings.wechatPayApiUrl,
 }
 
 export function wechatApiUrl(settings: Settings): string {
@@ -20,6 +21,17 @@ export function wechatApiUrl(settings: Settings): string {
 export function alipayGatewayUrl(settings: Settings): string {
   if (settings.alipayGatewayUrl) return settings.alipayGatewayUrl
   return settings.sandbox ? `${sandboxBase(settings)}/alipay/gateway.do` : 'https://openapi.alipay.com/gateway.do'
+}
+
+/** Alipay's cashier is its gateway, opened in the user's browser; the sandbox's cashier stands in for it. */
+export function alipayCashierUrl(settings: Settings): string {
+  if (settings.alipayGatewayUrl) return settings.alipayGatewayUrl
+  return settings.sandbox ? `${sandboxBase(settings)}/cashier/alipay/gateway.do` : 'https://openapi.alipay.com/gateway.do'
+}
+
+export function wechatPayApiUrl(settings: Settings): string {
+  if (settings.wechatPayApiUrl) return settings.wechatPayApiUrl
+  return settings.sandbox ? `${sandboxBase(settings)}/cashier/wxpay` : 'https://api.mch.weixin.qq.com'
 }
 
 export function appleIssuer(settings: Settings): string {

@@ -6,6 +6,10 @@ import { accountRoutes } from './account'
 import { reportRoutes } from './reports'
 import { addressRoutes } from './address'
 import { couponRoutes } from './coupon'
+import { feedbackRoutes } from './feedback'
+import { orderRoutes } from './order'
+import { contractPageRoutes } from './contract-page'
+import { paymentNotifyRoutes } from './payment-notify'
 import { certificationRoutes } from './certification'
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -15,5 +19,9 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(reportRoutes)
   await app.register(addressRoutes)
   await app.register(couponRoutes)
+  await app.register(feedbackRoutes)
+  await app.register(orderRoutes)
+  await app.register(contractPageRoutes)
+  await app.register(paymentNotifyRoutes)
   await app.register(certificationRoutes)
 }

@@ -10,6 +10,7 @@ import type { Settings } from '../settings'
 import { alipaySandbox, type AlipaySandboxKeys } from './alipay'
 import { appleSandbox } from './apple'
 import { avatarSandbox } from './avatar'
+import { cashierSandbox, type CashierKeys } from './cashier'
 import { wechatSandbox } from './wechat'
 import { allowPageScripts } from './page'
 import { smsSandbox } from './sms'
@@ -24,22 +25,49 @@ function rsaPair() {
   return { privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(), publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString() }
 }
 
+/** The merchant id the WeChat Pay stand-in knows when none is configured. */
+export const SANDBOX_WECHAT_PAY_MCH_ID = '1900000109'
+
+export interface SandboxKeys {
+  alipay?: AlipaySandboxKeys
+  cashier: CashierKeys
+}
+
+const serial = () => randomBytes(20).toString('hex').toUpperCase()
+
 /**
  * Gives the service credentials that the stand-ins accept, where none are configured: the app ids
- * above, a WeChat app secret and Alipay keys made for this run. Returns what the stand-ins keep.
+ * above, a WeChat app secret, Alipay keys and WeChat Pay's merchant and platform keys made for this
+ * run. Returns what the stand-ins keep.
  */
-export function prepareSandbox(settings: Settings): AlipaySandboxKeys | undefined {
+export function prepareSandbox(settings: Settings): SandboxKeys | undefined {
   if (!settings.sandbox) return undefined
   if (sandboxPlays.wechat(settings)) {
     settings.wechatAppId ||= SANDBOX_WECHAT_APP_ID
     settings.wechatAppSecret ||= randomBytes(16).toString('hex')
   }
-  if (!sandboxPlays.alipay(settings)) return undefined
+  const keys: SandboxKeys = { cashier: {} }
+  if (sandboxPlays.wechatPay(settings)) {
+    settings.wechatAppId ||= SANDBOX_WECHAT_APP_ID
+    settings.wechatPayMchId ||= SANDBOX_WECHAT_PAY_MCH_ID
+    settings.wechatPayApiV3Key ||= randomBytes(16).toString('hex')
+    if (!settings.wechatPayPrivateKey) {
+      settings.wechatPayPrivateKey = rsaPair().privateKey
+      settings.wechatPaySerial = serial()
+    }
+    const platform = rsaPair()
+    settings.wechatPayPlatformKey = platform.publicKey
+    settings.wechatPayPlatformSerial = serial()
+    keys.cashier.wechatPay = { platformPrivateKey: platform.privateKey }
+  }
+  if (!sandboxPlays.alipay(settings)) return keys
   settings.alipayAppId ||= SANDBOX_ALIPAY_APP_ID
   settings.alipayAppPrivateKey ||= rsaPair().privateKey
   const alipayKeys = rsaPair()
   settings.alipayPublicKey = alipayKeys.publicKey
-  return { alipayPrivateKey: alipayKeys.privateKey }
+  keys.alipay = { alipayPrivateKey: alipayKeys.privateKey }
+  keys.cashier.alipayPrivateKey = alipayKeys.privateKey
+  return keys
 }
 
 function parseForm(app: FastifyInstance): void {
@@ -48,8 +76,9 @@ function parseForm(app: FastifyInstance): void {
   })
 }
 
-export async function sandboxRoutes(app: FastifyInstance, alipayKeys: AlipaySandboxKeys | undefined): Promise<void> {
+export async function sandboxRoutes(app: FastifyInstance, keys: SandboxKeys | undefined): Promise<void> {
   const { settings } = app
+  const alipayKeys = keys?.alipay
   await app.register(
     async (sandbox) => {
       parseForm(sandbox)
@@ -58,6 +87,7 @@ export async function sandboxRoutes(app: FastifyInstance, alipayKeys: AlipaySand
       if (sandboxPlays.wechat(settings)) await sandbox.register(wechatSandbox, { prefix: '/wechat' })
       if (alipayKeys) await sandbox.register(alipaySandbox(alipayKeys), { prefix: '/alipay' })
       if (sandboxPlays.apple(settings)) await sandbox.register(appleSandbox, { prefix: '/apple' })
+      if (keys) await sandbox.register(cashierSandbox(keys.cashier), { prefix: '/cashier' })
       if (sandboxSmsPlays(settings)) await sandbox.register(smsSandbox, { prefix: '/sms' })
     },
     { prefix: '/sandbox' },

@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from '../fixtures'
+import { AddressBookScreen } from '../pages/address-screen'
+import { CouponCentreScreen, CouponChooserScreen } from '../pages/coupon-screen'
+import { DetailScreen } from '../pages/detail-screen'
+import { MemberScreen } from '../pages/member-screen'
+import { OrderScreen } from '../pages/order-screen'
+import { allowWechat } from '../pages/sandbox-pages'
+import { certify, ordersOf, productId } from '../service-data'
+
+async function signIn(page: Page, nickname: string): Promise<number> {
+  const member = await new MemberScreen(page).openMember()
+  const panel = await member.openLoginPanel()
+  await panel.agree()
+  const popup = page.waitForEvent('popup')
+  await panel.button('微信登录').click()
+  await allowWechat(await popup, nickname)
+  await member.expectSignedIn(nickname)
+  return page.evaluate(() => JSON.parse(localStorage.getItem('appUserID') ?? '0') as number)
+}
+
+const cents = (text: string) => Math.round(Number(text) * 100)
+/** Decimal text without trailing zeros, as the confirmation shows amounts: 512.3, 512. */
+const shown = (amount: number) => String(amount / 100)
+const yuan = (amount: number) => (amount / 100).toFixed(2)
+
+test('a certified user orders with an address and a coupon, signs, pays the first instalment and lands on a completed order', async ({ page }) => {
+  test.slow()
+  const userId = await signIn(page, '下单用户')
+  certify(userId)
+
+  const book = await new AddressBookScreen(page).openBook()
+  const form = await book.openAdd()
+  await form.fill({ name: '张三', phone: '13800000000', region: ['浙江省', '杭州市', '西湖区'], detail: '文三路 1 号', isDefault: true })
+  await form.save('添加成功')
+
+  const centre = await new CouponCentreScreen(page).openCentre()
+  await centre.claim('新人专享券')
+
+  const title = '青禾 Q3 青春版 学生首选 大电池'
+  const detail = await new DetailScreen(page).openProduct(productId(title))
+  await detail.expectProduct(title)
+  const plan = await detail.openPlan()
+  const monthly = cents((await plan.figure('月租金').innerText()).replace('￥', ''))
+  await plan.confirm()
+
+  const order = new OrderScreen(page)
+  await order.expectConfirmation()
+  await expect(order.address).toContainText('张三')
+  // The chosen address's `prov` holds the county-level name and `area` the province-level one; the line joins prov, city, area.
+  await expect(order.address).toContainText('西湖区杭州市浙江省文三路 1 号')
+  await order.takeInsurance()
+  const premium = 9900
+  await expect(order.dueLabel).toContainText('前3期应付：')
+  await expect(order.amountDue).toHaveText(`￥${shown(monthly * 3 + premium)}`)
+  await expect(order.struck('月租金')).toHaveCount(0)
+
+  const priced = page.waitForResponse((response) => response.url().endsWith('/api/user/pre'))
+  await order.openCouponChooser()
+  const chooser = new CouponChooserScreen(page)
+  await chooser.expectChooser()
+  await chooser.use('新人专享券')
+  const pricing = (await (await priced).json()).data as { sum_fee: string; mon_fee: string }
+  await order.expectConfirmation()
+  await expect(order.struck('总租金')).toBeVisible()
+  await expect(order.row('总租金')).toContainText(`￥${shown(cents(pricing.sum_fee))}`)
+  await expect(order.struck('月租金')).toHaveText(`￥${yuan(monthly)}`)
+  await expect(order.row('月租金')).toContainText(`￥${shown(cents(pricing.mon_fee))}`)
+  const due = cents(pricing.mon_fee) * 3 + premium
+  await expect(order.amountDue).toHaveText(`￥${shown(due)}`)
+
+  const contract = await order.submit()
+  await expect(contract.agreement).toContainText('新人专享券')
+  await expect(contract.agreement).toContainText(`前3期应付：￥${yuan(due)}`)
+  await contract.sign('张三')
+  await contract.payWithAlipay()
+  await expect(contract.cashierField('merchant')).toHaveText('Tavrin租机')
+  await expect(contract.cashierField('subject')).toHaveText(`${title} 首期款`)
+  await expect(contract.cashierField('amount')).toHaveText(`￥${yuan(due)}`)
+  await contract.confirmPayment()
+  await expect(contract.heading('订单已完成')).toBeVisible()
+  await expect(contract.frame.getByText('第一期已支付')).toBeVisible()
+
+  const [made] = ordersOf(userId)
+  expect(made).toMatchObject({ status: 1, type: 1, first_due: due })
+  expect(made.bills).toHaveLength(made.by_stages)
+  expect(made.bills.map((bill) => bill.status)).toEqual([1, ...Array(made.by_stages - 1).fill(0)])
+})

@@ -1,0 +1,91 @@
+import type { Generated } from 'kysely'
+
+/**
+ * One order: a copy of the product configuration, its prices and the coupon figures as they were
+ * when it was made (cents), the delivery address, and its two states. `status` 0 is unpaid, 1 the
+ * first payment made; `type` is the rental state 1–6 (1 待发货). An unpaid order is closed after
+ * two hours (`closed_at`); it then holds no stock and no coupon.
+ */
+export interface OrderTable {
+  id: Generated<number>
+  user_id: number
+  goods_id: number
+  sku_price_id: number
+  title: string
+  add_file: string
+  goods_sku_text: string
+  sum_price: number
+  mon_price: number
+  expire_price: number
+  by_stages: number
+  /** The coupon's total rent, monthly rent and buy-out; null where it changes nothing, or without a coupon. */
+  sum_fee: number | null
+  mon_fee: number | null
+  day_fee: number | null
+  /** The user's claimed coupon the order holds. */
+  user_coupon_id: number | null
+  coupon_name: string | null
+  /** 1 with the screen-breakage insurance. */
+  screen: number
+  /** The insurance premium. */
+  su_insurance: number
+  /** The user's up-front factor when the order was made. */
+  aptitude: number
+  /** The amount due up front, the first payment. */
+  first_due: number
+  consignee: string
+  phone: string
+  province_name: string
+  city_name: string
+  area_name: string
+  address: string
+  remark: string
+  status: number
+  type: number
+  /** Names the order on its contract page. */
+  flow_id: string
+  /** The client's key of the request that made the order. */
+  idempotency_key: string | null
+  /** Who signed the agreement on the contract page, and when. */
+  signer: string | null
+  signed_at: string | null
+  created_at: string
+  paid_at: string | null
+  closed_at: string | null
+  return_time: string | null
+}
+
+/** One monthly bill of an order's plan; period 1 is paid with the first payment. */
+export interface BillTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  period: number
+  amount: number
+  /** YYYY-MM-DD. */
+  due_date: string
+  /** 0 due, 1 paid. */
+  status: number
+  paid_at: string | null
+  trade_no: string | null
+}
+
+/**
+ * A payment asked of a provider: our trade number, what it pays (`purpose` "first" the order's
+ * first payment), the amount, and its state: 0 waiting, 1 paid, 2 closed (nothing more is taken).
+ */
+export interface PaymentTable {
+  id: Generated<number>
+  trade_no: string
+  /** "alipay" or "wxpay". */
+  provider: string
+  purpose: string
+  order_id: number
+  amount: number
+  subject: string
+  status: number
+  /** The provider's own number of the payment. */
+  provider_trade_no: string | null
+  created_at: string
+  paid_at: string | null
+}

@@ -1,0 +1,116 @@
+/**
+ * The HTML of an order's contract page: the rental agreement, the signature step, the first
+ * payment, and what the page says once the order is paid, closed, or cannot be shown. Every value
+ * is escaped; the agreement is the service's own rich text.
+ */
+import type { BillTable } from '../db/tables/order'
+
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+}
+
+const yuan = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
+
+function layout(title: string, body: string, { refreshSeconds }: { refreshSeconds?: number } = {}): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+${refreshSeconds ? `<meta http-equiv="refresh" content="${refreshSeconds}">` : ''}
+<title>${escapeHtml(title)}</title>
+<style>
+*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f5f6f8;color:#222}
+header{background:#fd4e2c;color:#fff;padding:14px 16px;font-size:16px;font-weight:600}
+main{max-width:520px;margin:0 auto;padding:16px 12px 40px}
+section{background:#fff;border-radius:10px;padding:14px 14px;margin-bottom:12px}
+h1{font-size:18px;margin:0 0 8px}h2{font-size:16px;margin:0 0 8px}h3{font-size:16px;text-align:center}h4{font-size:14px;margin:14px 0 4px}
+p{margin:6px 0;font-size:14px;line-height:1.6;color:#444}.muted{color:#888;font-size:12px}
+.amount{color:#fd4e2c;font-size:20px;font-weight:600}
+label{display:block;font-size:13px;color:#666;margin:10px 0 4px}
+input[type=text]{width:100%;padding:10px 12px;border:1px solid #ddd;border-radius:8px;font-size:15px}
+.check{display:flex;gap:8px;align-items:flex-start;font-size:13px;color:#555;margin-top:12px}
+button{width:100%;padding:12px;border:0;border-radius:22px;font-size:16px;margin-top:14px;background:#fd4e2c;color:#fff;cursor:pointer}
+.error{color:#d4380d;font-size:13px}
+table{width:100%;border-collapse:collapse;font-size:13px}td,th{padding:6px 4px;border-bottom:1px solid #eee;text-align:left}
+</style></head><body>
+<header>Tavrin租机 · 租赁合同</header>
+<main>${body}</main>
+</body></html>`
+}
+
+/** A page that cannot be shown, saying why and what to do. */
+export function contractMessagePage(heading: string, text: string): string {
+  return layout(heading, `<section role="alert"><h1>${escapeHtml(heading)}</h1><p>${escapeHtml(text)}</p></section>`)
+}
+
+export interface ContractView {
+  title: string
+  goods_sku_text: string
+  orderId: number
+  /** "前N期应付". */
+  periodsDue: number
+  upFront: number
+  agreement: string
+  /** The page's own parameters, sent again by its forms. */
+  link: Record<string, string>
+}
+
+function hidden(fields: Record<string, string>): string {
+  return Object.entries(fields).map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`).join('')
+}
+
+function summary(view: ContractView): string {
+  return `<section aria-label="订单信息"><h1>${escapeHtml(view.title)}</h1><p>${escapeHtml(view.goods_sku_text)}</p>
+  <p>前${view.periodsDue}期应付：<span class="amount">￥${yuan(view.upFront)}</span></p><p class="muted">订单编号 ${view.orderId}</p></section>`
+}
+
+const agreementSection = (view: ContractView) => `<section aria-label="租赁协议"><article>${view.agreement}</article></section>`
+
+/** Step one: read and sign. */
+export function signStepPage(view: ContractView, error = '', signer = ''): string {
+  return layout(
+    '签署租赁协议',
+    `${summary(view)}${agreementSection(view)}
+    <section aria-label="签署协议"><h2>签署协议</h2>
+      <form method="post" action="/contract/sign">${hidden(view.link)}
+        <label for="signer">签署人姓名</label><input type="text" id="signer" name="signer" maxlength="50" autocomplete="name" value="${escapeHtml(signer)}">
+        <div class="check"><input type="checkbox" id="agree" name="agree" value="1"><label for="agree" style="margin:0">我已阅读并同意《Tavrin租机租赁协议》</label></div>
+        ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+        <button type="submit">签署协议</button>
+      </form></section>`,
+  )
+}
+
+/** Step two: the first payment, through Alipay. */
+export function payStepPage(view: ContractView, signer: string, note = ''): string {
+  return layout(
+    '支付首期款',
+    `${summary(view)}
+    <section aria-label="签署协议"><h2>协议已签署</h2><p>签署人：${escapeHtml(signer)}</p></section>
+    <section aria-label="支付首期款"><h2>支付首期款</h2>
+      <p>通过支付宝完成免押签约并支付首期款：<span class="amount">￥${yuan(view.upFront)}</span></p>
+      ${note ? `<p class="error" role="alert">${escapeHtml(note)}</p>` : ''}
+      <form method="post" action="/contract/pay">${hidden(view.link)}<button type="submit">支付宝支付 ￥${yuan(view.upFront)}</button></form>
+    </section>${agreementSection(view)}`,
+  )
+}
+
+/** Back from the cashier, before the provider's notice has arrived: the page looks again by itself. */
+export function confirmingPage(view: ContractView, again: string): string {
+  return layout(
+    '支付结果确认中',
+    `${summary(view)}<section role="status"><h2>支付结果确认中</h2><p>正在等待支付宝的支付结果，请稍候，页面会自动刷新。</p>
+    <p><a href="${escapeHtml(again)}">刷新</a></p></section>`,
+    { refreshSeconds: 2 },
+  )
+}
+
+type BillView = Pick<BillTable, 'period' | 'amount' | 'due_date' | 'status'>
+
+/** The completed order: first period paid, awaiting shipment, and its bill plan. */
+export function paidPage(view: ContractView, bills: BillView[]): string {
+  const rows = bills.map((bill) => `<tr><td>第${bill.period}期</td><td>￥${yuan(bill.amount)}</td><td>${escapeHtml(bill.due_date)}</td><td>${bill.status === 1 ? '已支付' : '待支付'}</td></tr>`).join('')
+  return layout(
+    '订单已完成',
+    `<section role="status"><h1>订单已完成</h1><p>第一期已支付，订单待发货。可在“我的订单”中查看订单和账单。</p></section>${summary(view)}
+    <section aria-label="账单"><h2>账单</h2><table><thead><tr><th>期数</th><th>金额</th><th>到期日</th><th>状态</th></tr></thead><tbody>${rows}</tbody></table></section>`,
+  )
+}

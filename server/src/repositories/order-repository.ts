@@ -1,0 +1,248 @@
+/**
+ * Orders, their payments and bill plans. Every move of an order is a conditional statement whose
+ * affected-row count decides (`stock > 0`, `status = 0 and closed_at is null`), so concurrent
+ * requests, repeated payment notices and two service instances on one database can never sell
+ * the last unit twice, close an order twice, or complete it twice. Transactions take their rows
+ * in one order (order, stock, coupon, payment), so they never wait on each other in a circle.
+ */
+import { PostgresAdapter, type Insertable, type Selectable } from 'kysely'
+import { UNPAID_ORDER_HOURS } from '@tavrin/contract'
+import type { Db } from '../db/connection'
+import type { OrderTable, PaymentTable } from '../db/tables/order'
+import { nowText } from '../auth/tokens'
+import { billPlan } from '../domain/order-pricing'
+import { chinaDate } from '../domain/china-time'
+import { markCouponUsed, releaseCoupon } from './coupon-repository'
+
+export type OrderRow = Selectable<OrderTable>
+export type PaymentRow = Selectable<PaymentTable>
+export type OrderDraft = Omit<Insertable<OrderTable>, 'id' | 'status' | 'type' | 'signer' | 'signed_at' | 'paid_at' | 'closed_at' | 'return_time'>
+
+export const UNPAID_MS = UNPAID_ORDER_HOURS * 3600 * 1000
+
+/** The product and one of its price records, while on sale, as an order copies them. */
+export function findOrderableConfiguration(db: Db, goodsId: number, priceId: number) {
+  return db
+    .selectFrom('goods_sku_price')
+    .innerJoin('goods', 'goods.id', 'goods_sku_price.goods_id')
+    .select([
+      'goods.id as goods_id',
+      'goods.title',
+      'goods.add_file',
+      'goods.su_insurance',
+      'goods_sku_price.id as sku_price_id',
+      'goods_sku_price.goods_sku_text',
+      'goods_sku_price.mon_price',
+      'goods_sku_price.sum_price',
+      'goods_sku_price.expire_price',
+      'goods_sku_price.by_stages',
+      'goods_sku_price.stock',
+    ])
+    .where('goods_sku_price.id', '=', priceId)
+    .where('goods_sku_price.goods_id', '=', goodsId)
+    .where('goods.on_sale', '=', 1)
+    .executeTakeFirst()
+}
+
+export function findOrderByKey(db: Db, userId: number, key: string): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('idempotency_key', '=', key).executeTakeFirst()
+}
+
+export function findOrderByFlow(db: Db, flowId: string): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('flow_id', '=', flowId).executeTakeFirst()
+}
+
+export function findOrder(db: Db, id: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export type CreateOutcome = { kind: 'created' | 'repeated'; order: OrderRow } | { kind: 'sold-out' | 'coupon-taken' }
+
+class Refused extends Error {
+  constructor(readonly kind: 'sold-out' | 'coupon-taken') {
+    super(kind)
+  }
+}
+
+/**
+ * Makes the order, taking one unit of its configuration's stock and its coupon in the same
+ * transaction: without stock, or with a coupon another order holds, nothing changes. A draft
+ * with an idempotency key the user has used already gets that key's order back, also when the two
+ * requests race (the table's unique pair lets one in).
+ */
+export async function createOrder(db: Db, draft: OrderDraft, at: number): Promise<CreateOutcome> {
+  const key = draft.idempotency_key
+  const earlier = key ? await findOrderByKey(db, draft.user_id, key) : undefined
+  if (earlier) return { kind: 'repeated', order: earlier }
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const reserved = await trx
+        .updateTable('goods_sku_price')
+        .set((eb) => ({ stock: eb('stock', '-', 1) }))
+        .where('id', '=', draft.sku_price_id)
+        .where('goods_id', '=', draft.goods_id)
+        .where('stock', '>', 0)
+        .executeTakeFirst()
+      if (Number(reserved.numUpdatedRows) === 0) throw new Refused('sold-out')
+      if (draft.user_coupon_id && !(await markCouponUsed(trx, draft.user_coupon_id, at))) throw new Refused('coupon-taken')
+      const order = await trx.insertInto('orders').values({ ...draft, status: 0, type: 1 }).returningAll().executeTakeFirstOrThrow()
+      return { kind: 'created' as const, order }
+    })
+  } catch (error) {
+    if (error instanceof Refused) return { kind: error.kind }
+    const raced = key ? await findOrderByKey(db, draft.user_id, key) : undefined
+    if (raced) return { kind: 'repeated', order: raced }
+    throw error
+  }
+}
+
+type Closable = Pick<OrderRow, 'id' | 'sku_price_id' | 'user_coupon_id'>
+
+/** Closes one unpaid order within `trx` and gives back its unit of stock and its coupon; false when it was paid or closed already. */
+async function closeWithin(trx: Db, order: Closable, at: number): Promise<boolean> {
+  const closed = await trx.updateTable('orders').set({ closed_at: nowText(at) }).where('id', '=', order.id).where('status', '=', 0).where('closed_at', 'is', null).executeTakeFirst()
+  if (Number(closed.numUpdatedRows) === 0) return false
+  await trx.updateTable('goods_sku_price').set((eb) => ({ stock: eb('stock', '+', 1) })).where('id', '=', order.sku_price_id).execute()
+  if (order.user_coupon_id) await releaseCoupon(trx, order.user_coupon_id)
+  // A payment page still open can no longer pay for it.
+  await trx.updateTable('payments').set({ status: 2 }).where('order_id', '=', order.id).where('status', '=', 0).execute()
+  return true
+}
+
+export function closeOrder(db: Db, order: Closable, at: number): Promise<boolean> {
+  return db.transaction().execute((trx) => closeWithin(trx, order, at))
+}
+
+/** Whether an unpaid, open order has outlived its two hours at `at`. */
+export const isOverdue = (order: Pick<OrderRow, 'status' | 'closed_at' | 'created_at'>, at: number) => order.status === 0 && order.closed_at === null && order.created_at <= nowText(at - UNPAID_MS)
+
+/** The order as it stands at `at`: one that has outlived its two hours unpaid is closed first. */
+export async function currentOrder(db: Db, order: OrderRow, at: number): Promise<OrderRow> {
+  if (!isOverdue(order, at)) return order
+  await closeOrder(db, order, at)
+  return (await findOrder(db, order.id)) ?? order
+}
+
+const SWEEP_BATCH = 100
+
+/**
+ * Closes every unpaid order older than two hours, a batch at a time. On PostgreSQL each batch
+ * locks its rows with SKIP LOCKED, so two instances sweeping at once share the work instead of
+ * queueing on it; the conditional close keeps each order to one closing either way.
+ */
+export async function closeOverdueOrders(db: Db, at: number): Promise<number> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter
+  const cutoff = nowText(at - UNPAID_MS)
+  let total = 0
+  for (;;) {
+    const closed = await db.transaction().execute(async (trx) => {
+      const query = trx
+        .selectFrom('orders')
+        .select(['id', 'sku_price_id', 'user_coupon_id'])
+        .where('status', '=', 0)
+        .where('closed_at', 'is', null)
+        .where('created_at', '<=', cutoff)
+        .orderBy('id')
+        .limit(SWEEP_BATCH)
+      const rows = await (postgres ? query.forUpdate().skipLocked() : query).execute()
+      let count = 0
+      for (const row of rows) if (await closeWithin(trx, row, at)) count++
+      return { rows: rows.length, count }
+    })
+    total += closed.count
+    if (closed.rows < SWEEP_BATCH) return total
+  }
+}
+
+/** Records the signature; false when the order is no longer open for signing (signed, paid or closed). */
+export async function signOrder(db: Db, orderId: number, signer: string, at: number): Promise<boolean> {
+  const signed = await db
+    .updateTable('orders')
+    .set({ signer, signed_at: nowText(at) })
+    .where('id', '=', orderId)
+    .where('status', '=', 0)
+    .where('closed_at', 'is', null)
+    .where('signed_at', 'is', null)
+    .executeTakeFirst()
+  return Number(signed.numUpdatedRows) > 0
+}
+
+export interface PaymentRequest {
+  orderId: number
+  provider: 'alipay' | 'wxpay'
+  purpose: 'first'
+  amount: number
+  subject: string
+  tradeNo: string
+}
+
+/**
+ * The payment to send the user to: the one still waiting with this provider for the same purpose
+ * and amount (a provider takes the same trade number again while it is unpaid), or a new one; a
+ * waiting one with another provider is closed, so only one can be paid.
+ */
+export function startPayment(db: Db, request: PaymentRequest, at: number): Promise<PaymentRow> {
+  return db.transaction().execute(async (trx) => {
+    const waiting = await trx.selectFrom('payments').selectAll().where('order_id', '=', request.orderId).where('purpose', '=', request.purpose).where('status', '=', 0).execute()
+    const reusable = waiting.find((payment) => payment.provider === request.provider && payment.amount === request.amount)
+    if (reusable) return reusable
+    if (waiting.length) await trx.updateTable('payments').set({ status: 2 }).where('id', 'in', waiting.map((payment) => payment.id)).where('status', '=', 0).execute()
+    return trx
+      .insertInto('payments')
+      .values({ trade_no: request.tradeNo, provider: request.provider, purpose: request.purpose, order_id: request.orderId, amount: request.amount, subject: request.subject, status: 0, created_at: nowText(at) })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+  })
+}
+
+export function findPayment(db: Db, tradeNo: string): Promise<PaymentRow | undefined> {
+  return db.selectFrom('payments').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst()
+}
+
+export function findWaitingPayment(db: Db, orderId: number): Promise<PaymentRow | undefined> {
+  return db.selectFrom('payments').selectAll().where('order_id', '=', orderId).where('status', '=', 0).orderBy('id', 'desc').executeTakeFirst()
+}
+
+/** What a verified payment notice did: completed the order, found it done already, or could not apply. */
+export type NoticeOutcome = 'completed' | 'repeat' | 'closed' | 'unknown'
+
+class Undo extends Error {}
+
+/**
+ * Applies the verified notice that `tradeNo` has been paid: the order becomes paid (`status` 1,
+ * still 待发货) and gets its bill plan, the first bill paid. A repeated notice finds the payment
+ * paid and changes nothing; one for a payment or order closed meanwhile changes nothing either
+ * (the money is then the operator's to give back).
+ */
+export async function completePayment(db: Db, tradeNo: string, providerTradeNo: string, at: number): Promise<NoticeOutcome> {
+  const payment = await findPayment(db, tradeNo)
+  if (!payment) return 'unknown'
+  if (payment.status === 1) return 'repeat'
+  if (payment.status === 2) return 'closed'
+  const paidAt = nowText(at)
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const paid = await trx.updateTable('orders').set({ status: 1, paid_at: paidAt }).where('id', '=', payment.order_id).where('status', '=', 0).where('closed_at', 'is', null).executeTakeFirst()
+      if (Number(paid.numUpdatedRows) === 0) {
+        const now = await trx.selectFrom('payments').select('status').where('id', '=', payment.id).executeTakeFirstOrThrow()
+        return now.status === 1 ? 'repeat' : 'closed'
+      }
+      const taken = await trx.updateTable('payments').set({ status: 1, paid_at: paidAt, provider_trade_no: providerTradeNo.slice(0, 64) }).where('id', '=', payment.id).where('status', '=', 0).executeTakeFirst()
+      if (Number(taken.numUpdatedRows) === 0) throw new Undo()
+      const order = await trx.selectFrom('orders').select(['id', 'user_id', 'by_stages', 'mon_price', 'mon_fee']).where('id', '=', payment.order_id).executeTakeFirstOrThrow()
+      const plan = billPlan(order, chinaDate(at))
+      await trx
+        .insertInto('bills')
+        .values(plan.map((bill) => ({ order_id: order.id, user_id: order.user_id, period: bill.period, amount: bill.amount, due_date: bill.due_date, status: bill.paid ? 1 : 0, paid_at: bill.paid ? paidAt : null, trade_no: bill.paid ? tradeNo : null })))
+        .execute()
+      return 'completed'
+    })
+  } catch (error) {
+    if (error instanceof Undo) return 'repeat'
+    throw error
+  }
+}
+
+export function listBills(db: Db, orderId: number) {
+  return db.selectFrom('bills').selectAll().where('order_id', '=', orderId).orderBy('period').execute()
+}

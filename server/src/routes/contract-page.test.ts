@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { alipayNoticeFields } from '../sandbox/cashier'
+import { linkParams } from '../domain/contract-link'
+import { build } from '../../test/helper'
+import { alipayTrade, configuration, coupon, couponUsed, customer, linkOf, local, paymentSettings, placeOrder, signAndPay, stockOf } from '../../test/ordering'
+
+const HOUR = 3600 * 1000
+const T0 = Date.parse('2025-03-01T02:00:00Z')
+
+/** A service on a clock the test moves. */
+async function atClock(start = T0, settings = {}) {
+  let now = start
+  const app = await build(settings, { clock: () => now })
+  return { app, later: (ms: number) => (now += ms), now: () => now }
+}
+
+const page = (app: FastifyInstance, address: string) => app.inject({ method: 'GET', url: local(address) })
+
+const form = (fields: Record<string, string>) => ({ payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+
+async function held(app: FastifyInstance, priceId: number, couponId: number) {
+  return { stock: await stockOf(app, priceId), coupon: await couponUsed(app, couponId), order: await app.db.selectFrom('orders').select(['status', 'closed_at']).executeTakeFirstOrThrow() }
+}
+
+describe('the contract page', () => {
+  it('shows the agreement and the signature step, then the first payment', async () => {
+    const { app } = await atClock()
+    const user = await customer(app)
+    const address = await placeOrder(app, user, await configuration(app))
+    const first = await page(app, address)
+    expect(first.statusCode).toBe(200)
+    expect(first.body).toContain('租赁协议')
+    expect(first.body).toContain('签署协议')
+
+    const link = linkOf(address)
+    const unsigned = await app.inject({ method: 'POST', url: '/contract/sign', ...form({ ...link, signer: '', agree: '1' }) })
+    expect(unsigned.body).toContain('请填写签署人姓名')
+    const unticked = await app.inject({ method: 'POST', url: '/contract/sign', ...form({ ...link, signer: '张三' }) })
+    expect(unticked.body).toContain('请阅读租赁协议并勾选同意后再签署')
+    expect((await page(app, address)).body).toContain('签署协议')
+
+    const signed = await app.inject({ method: 'POST', url: '/contract/sign', ...form({ ...link, signer: '张三', agree: '1' }) })
+    expect(signed.statusCode).toBe(303)
+    const after = await page(app, String(signed.headers.location))
+    expect(after.body).toContain('签署人：张三')
+    expect(after.body).toContain('支付宝支付 ￥')
+  })
+
+  it.each<[string, (link: Record<string, string>) => Record<string, string>, string]>([
+    ['a forged sign', (link) => ({ ...link, sign: link.sign.slice(1) + 'A' }), '链接无效'],
+    ['another user', (link) => ({ ...link, accountId: String(Number(link.accountId) + 1) }), '链接无效'],
+    ['no sign', ({ sign: _sign, ...link }) => link, '链接无效'],
+  ])('with %s says so in Chinese and shows no order', async (_case, change, heading) => {
+    const { app } = await atClock()
+    const user = await customer(app)
+    const address = await placeOrder(app, user, await configuration(app))
+    const response = await app.inject({ method: 'GET', url: `/contract/page?${new URLSearchParams(change(linkOf(address)))}` })
+    expect(response.statusCode).toBe(403)
+    expect(response.headers['content-type']).toContain('text/html')
+    expect(response.body).toContain(heading)
+    expect(response.body).toContain('请回到应用')
+    expect(response.body).not.toContain('租赁协议')
+  })
+
+  it('refuses an address past its time, and one signed for another order', async () => {
+    const { app, later } = await atClock()
+    const user = await customer(app)
+    const config = await configuration(app)
+    const address = await placeOrder(app, user, config)
+    const link = linkOf(address)
+    const other = linkParams(app.settings.contractKey, { flowId: 'f'.repeat(32), accountId: link.accountId, expires: Number(link.e) })
+    expect((await app.inject({ method: 'GET', url: `/contract/page?${new URLSearchParams(other)}` })).body).toContain('链接无效')
+    later(2 * HOUR)
+    const expired = await page(app, address)
+    expect(expired.body).toContain('链接已过期')
+  })
+})
+
+describe('an order left unpaid', () => {
+  it('is closed when its page is opened past two hours: stock and coupon return, the page refuses it', async () => {
+    const keys = paymentSettings()
+    const { app, later } = await atClock(T0, keys.settings)
+    const user = await customer(app)
+    const config = await configuration(app, 2)
+    const couponId = await coupon(app, user)
+    const address = await placeOrder(app, user, config, couponId)
+    later(HOUR)
+    const cashier = await signAndPay(app, address)
+    expect(await held(app, config.sku_price_id, couponId)).toMatchObject({ stock: 1, coupon: 1, order: { status: 0, closed_at: null } })
+
+    later(HOUR - 60_000)
+    expect((await page(app, address)).body).toContain('支付首期款')
+    expect(await stockOf(app, config.sku_price_id)).toBe(1)
+
+    later(60_000)
+    const back = (await app.db.selectFrom('payments').select('trade_no').executeTakeFirstOrThrow()).trade_no
+    // The page's own address ends with the order's time.
+    expect((await app.inject({ method: 'POST', url: '/contract/pay', ...form(linkOf(address)) })).body).toContain('链接已过期')
+    // The way back from the cashier, made an hour later, still opens: it shows the order closed.
+    const quit = JSON.parse(new URL(cashier).searchParams.get('biz_content') ?? '{}').quit_url as string
+    const closedPage = await page(app, quit)
+    expect(closedPage.body).toContain('订单已关闭')
+    expect(closedPage.body).toContain('库存和优惠券已退回')
+    expect(await held(app, config.sku_price_id, couponId)).toMatchObject({ stock: 2, coupon: 0, order: { status: 0 } })
+    expect((await app.db.selectFrom('payments').select('status').where('trade_no', '=', back).executeTakeFirstOrThrow()).status).toBe(2)
+
+    // Alipay's word that the closed order's payment went through changes nothing.
+    const notice = alipayNoticeFields(app.settings, { tradeNo: alipayTrade(cashier).tradeNo, amountCents: Math.round(Number(alipayTrade(cashier).amount) * 100), subject: 'x', providerTradeNo: '2025' }, keys.alipayKey)
+    expect((await app.inject({ method: 'POST', url: '/notify/alipay', ...form(notice) })).body).toBe('success')
+    expect(await app.db.selectFrom('bills').selectAll().execute()).toEqual([])
+    expect((await held(app, config.sku_price_id, couponId)).order.status).toBe(0)
+  })
+
+  it('is closed by a service started after its two hours, before anybody opens it', async () => {
+    const first = await atClock()
+    const user = await customer(first.app)
+    const config = await configuration(first.app, 2)
+    const couponId = await coupon(first.app, user)
+    await placeOrder(first.app, user, config, couponId)
+    const { databaseFile, contractKey, tokenKey } = first.app.settings
+    await first.app.close()
+
+    const second = await atClock(T0 + 2 * HOUR + 1000, { databaseFile, contractKey, tokenKey })
+    expect(await held(second.app, config.sku_price_id, couponId)).toMatchObject({ stock: 2, coupon: 0, order: { status: 0 } })
+    expect((await held(second.app, config.sku_price_id, couponId)).order.closed_at).not.toBeNull()
+  })
+
+  it('is left alone by a service started within its two hours', async () => {
+    const first = await atClock()
+    const user = await customer(first.app)
+    const config = await configuration(first.app, 2)
+    await placeOrder(first.app, user, config)
+    const { databaseFile, contractKey, tokenKey } = first.app.settings
+    await first.app.close()
+
+    const second = await atClock(T0 + 2 * HOUR - 1000, { databaseFile, contractKey, tokenKey })
+    expect(await stockOf(second.app, config.sku_price_id)).toBe(1)
+  })
+
+  it('gives its last unit to a new order once its time is up', async () => {
+    const { app, later } = await atClock()
+    const config = await configuration(app, 1)
+    await placeOrder(app, await customer(app), config)
+    const late = await customer(app)
+    await expect(placeOrder(app, late, config)).rejects.toThrow('库存不足')
+    later(2 * HOUR)
+    await placeOrder(app, late, config)
+    expect(await stockOf(app, config.sku_price_id)).toBe(0)
+  })
+
+  it('once paid, stays open past two hours', async () => {
+    const keys = paymentSettings()
+    const { app, later } = await atClock(T0, keys.settings)
+    const user = await customer(app)
+    const config = await configuration(app, 2)
+    const cashier = await signAndPay(app, await placeOrder(app, user, config))
+    const trade = alipayTrade(cashier)
+    const notice = alipayNoticeFields(app.settings, { tradeNo: trade.tradeNo, amountCents: Math.round(Number(trade.amount) * 100), subject: 'x', providerTradeNo: '2025' }, keys.alipayKey)
+    expect((await app.inject({ method: 'POST', url: '/notify/alipay', ...form(notice) })).body).toBe('success')
+    later(3 * HOUR)
+    const { closeOverdueOrders } = await import('../repositories/order-repository')
+    expect(await closeOverdueOrders(app.db, T0 + 3 * HOUR)).toBe(0)
+    expect(await stockOf(app, config.sku_price_id)).toBe(1)
+  })
+})

@@ -1,0 +1,129 @@
+/**
+ * The contract page of an order, on the address `/app/contract/pay` answers with: the rental
+ * agreement, the signature, and the first payment through Alipay. The page only shows what the
+ * order is; the order becomes paid only by Alipay's verified notice (routes/payment-notify.ts),
+ * never by the user coming back from the cashier. Its address must carry a valid signature and be
+ * in time; an order left unpaid past its two hours is closed when the page is opened.
+ */
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
+import { UNPAID_ORDER_HOURS } from '@tavrin/contract'
+import { agreementHtml, periodsDue } from '../domain/agreement'
+import { checkLink, contractPageAddress, linkParams, type ContractLink } from '../domain/contract-link'
+import { newTradeNumber } from '../domain/trade-number'
+import { alipayPayAddress } from '../peers/alipay-pay'
+import { confirmingPage, contractMessagePage, paidPage, payStepPage, signStepPage, type ContractView } from '../pages/contract-page-html'
+import { findUser } from '../repositories/account-repository'
+import { orderAgreementTerms } from '../repositories/order-mapping'
+import { currentOrder, findOrderByFlow, findWaitingPayment, listBills, signOrder, startPayment, UNPAID_MS, type OrderRow } from '../repositories/order-repository'
+import { ALIPAY_NOTIFY_PATH } from './payment-notify'
+
+type Params = Record<string, string | undefined>
+
+const RETURN_LINK_MS = UNPAID_MS
+
+const MESSAGES = {
+  forged: ['链接无效', '这个合同页面的链接不完整或已被改动。请回到应用，在“我的订单”中重新打开合同页面。'],
+  expired: ['链接已过期', '这个合同页面的链接已过期。请回到应用，在“我的订单”中重新打开合同页面。'],
+  closed: ['订单已关闭', `该订单超过${UNPAID_ORDER_HOURS}小时未支付，已自动关闭，库存和优惠券已退回。请回到应用重新下单。`],
+  failed: ['页面暂时打不开', '服务暂时不可用，请稍后刷新页面再试。'],
+} as const
+
+function send(reply: FastifyReply, html: string, status = 200) {
+  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html)
+}
+
+const message = (reply: FastifyReply, kind: keyof typeof MESSAGES, status = 200) => send(reply, contractMessagePage(MESSAGES[kind][0], MESSAGES[kind][1]), status)
+
+export const contractPageRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
+  const { settings } = app
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+  // The page is read by people: a fault is a page too, never an envelope.
+  app.setErrorHandler((error, request, reply) => {
+    request.log.error({ err: error }, 'contract page failed')
+    return message(reply, 'failed', 500)
+  })
+
+  /** The order the parameters name, as it stands now, or the page saying why there is none. */
+  async function resolve(params: Params, reply: FastifyReply): Promise<{ order: OrderRow; link: ContractLink } | undefined> {
+    const at = app.clock()
+    const check = checkLink(settings.contractKey, params, at)
+    if (!check.ok) {
+      message(reply, check.reason, 403)
+      return undefined
+    }
+    const found = await findOrderByFlow(app.db, check.link.flowId)
+    if (!found || String(found.user_id) !== check.link.accountId) {
+      message(reply, 'forged', 403)
+      return undefined
+    }
+    return { order: await currentOrder(app.db, found, at), link: check.link }
+  }
+
+  async function viewOf(order: OrderRow, link: ContractLink): Promise<ContractView> {
+    const user = await findUser(app.db, order.user_id)
+    return {
+      title: order.title,
+      goods_sku_text: order.goods_sku_text,
+      orderId: order.id,
+      periodsDue: periodsDue(order.aptitude),
+      upFront: order.first_due,
+      agreement: agreementHtml(orderAgreementTerms(order, user?.nickname ?? '')),
+      link: linkParams(settings.contractKey, link),
+    }
+  }
+
+  const pageAddress = (link: ContractLink) => contractPageAddress(settings.publicBaseUrl, settings.contractKey, link)
+
+  app.get<{ Querystring: Params }>('/contract/page', async (request, reply) => {
+    const found = await resolve(request.query, reply)
+    if (!found) return reply
+    const { order, link } = found
+    if (order.closed_at) return message(reply, 'closed')
+    const view = await viewOf(order, link)
+    if (order.status !== 0) return send(reply, paidPage(view, await listBills(app.db, order.id)))
+    if (!order.signed_at) return send(reply, signStepPage(view))
+    // Back from the cashier with a payment on its way: wait for the provider's word.
+    if (request.query.out_trade_no && (await findWaitingPayment(app.db, order.id))) return send(reply, confirmingPage(view, pageAddress(link)))
+    return send(reply, payStepPage(view, order.signer ?? ''))
+  })
+
+  app.post<{ Body: Params }>('/contract/sign', async (request, reply) => {
+    const body = request.body ?? {}
+    const found = await resolve(body, reply)
+    if (!found) return reply
+    const { order, link } = found
+    if (order.closed_at) return message(reply, 'closed')
+    const signer = (body.signer ?? '').trim()
+    if (order.status === 0 && !order.signed_at) {
+      if (!signer || signer.length > 50) return send(reply, signStepPage(await viewOf(order, link), '请填写签署人姓名（不超过50个字）', signer.slice(0, 50)))
+      if (body.agree !== '1') return send(reply, signStepPage(await viewOf(order, link), '请阅读租赁协议并勾选同意后再签署', signer))
+      await signOrder(app.db, order.id, signer, app.clock())
+    }
+    return reply.redirect(pageAddress(link), 303)
+  })
+
+  app.post<{ Body: Params }>('/contract/pay', async (request, reply) => {
+    const found = await resolve(request.body ?? {}, reply)
+    if (!found) return reply
+    const { order, link } = found
+    if (order.closed_at) return message(reply, 'closed')
+    if (order.status !== 0 || !order.signed_at) return reply.redirect(pageAddress(link), 303)
+    const at = app.clock()
+    const payment = await startPayment(app.db, { orderId: order.id, provider: 'alipay', purpose: 'first', amount: order.first_due, subject: `${order.title} 首期款`.slice(0, 128), tradeNo: newTradeNumber(at) }, at)
+    // The way back outlives the page's own address, so a payment made late still comes back to its order.
+    const back: ContractLink = { ...link, expires: Math.floor((at + RETURN_LINK_MS) / 1000) }
+    const { sign, ...rest } = linkParams(settings.contractKey, back)
+    const returnUrl = `${settings.publicBaseUrl}/contract/page?${new URLSearchParams({ ...rest, s: sign }).toString()}`
+    const cashier = alipayPayAddress(settings, {
+      tradeNo: payment.trade_no,
+      amountCents: payment.amount,
+      subject: payment.subject,
+      returnUrl,
+      quitUrl: pageAddress(back),
+      notifyUrl: settings.publicBaseUrl + ALIPAY_NOTIFY_PATH,
+    })
+    return reply.redirect(cashier, 303)
+  })
+}
