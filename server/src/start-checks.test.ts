@@ -15,7 +15,7 @@ const PEER_KEYS = {
   ALIPAY_APP_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----',
   ALIPAY_PUBLIC_KEY: '-----BEGIN PUBLIC KEY-----',
 }
-const PRODUCTION = { TOKEN_KEY: 'a'.repeat(64), ...PEER_KEYS }
+const PRODUCTION = { TOKEN_KEY: 'a'.repeat(64), CONTRACT_KEY: 'c'.repeat(64), ...PEER_KEYS }
 
 const start = (env: Record<string, string>) => () => checkStart(readSettings(env))
 
@@ -70,6 +70,11 @@ describe('a production start (sandbox off)', () => {
     expect(start(PEER_KEYS)).toThrow(/TOKEN_KEY is not set/)
   })
 
+  it('refuses to start without CONTRACT_KEY, whose signed contract pages must outlive a restart', () => {
+    const { CONTRACT_KEY: _key, ...env } = PRODUCTION
+    expect(start(env)).toThrow(/CONTRACT_KEY is not set/)
+  })
+
   it.each(Object.keys(PEER_KEYS))('refuses to start without %s, naming it', (name) => {
     const env: Record<string, string> = { ...PRODUCTION }
     delete env[name]
@@ -77,6 +82,6 @@ describe('a production start (sandbox off)', () => {
   })
 
   it('names every missing key at once', () => {
-    expect(start({ TOKEN_KEY: PRODUCTION.TOKEN_KEY })).toThrow(/needs WECHAT_APP_ID, WECHAT_APP_SECRET, ALIPAY_APP_ID, ALIPAY_APP_PRIVATE_KEY, ALIPAY_PUBLIC_KEY;/)
+    expect(start({ TOKEN_KEY: PRODUCTION.TOKEN_KEY, CONTRACT_KEY: PRODUCTION.CONTRACT_KEY })).toThrow(/needs WECHAT_APP_ID, WECHAT_APP_SECRET, ALIPAY_APP_ID, ALIPAY_APP_PRIVATE_KEY, ALIPAY_PUBLIC_KEY;/)
   })
 })

@@ -4,6 +4,7 @@
  * (SANDBOX=demo) and then listens on this machine only; SANDBOX=on opens it wider on purpose. With
  * the sandbox off the service talks to the real peers and starts only with their credentials.
  */
+import { settleContractKey } from './auth/contract-key'
 import { settleTokenKey } from './auth/token-key'
 import { SettingError, type Settings } from './settings'
 
@@ -32,8 +33,9 @@ export function checkStart(settings: Settings): void {
     }
     return
   }
-  // The key of the service's own sealed tokens first, refused as token-key.ts says.
+  // The service's own keys first, refused as token-key.ts and contract-key.ts say.
   settleTokenKey(settings)
+  settleContractKey(settings)
   const missing = PRODUCTION_KEYS.filter(([, key]) => !settings[key]).map(([name]) => name)
   if (missing.length > 0) {
     throw new SettingError(`with SANDBOX off the service talks to the real peers and needs ${missing.join(', ')}; set them (see the README), or start the demo with SANDBOX=on`)
