@@ -14,6 +14,7 @@ import { redactUrl } from './http/redact-url'
 import { installSecurityHeaders } from './http/security-headers'
 import { serveStaticFiles } from './http/static-files'
 import { registerRoutes } from './routes'
+import { serveConsole } from './console'
 import { installSessionCheck } from './auth/session-check'
 import { settleTokenKey } from './auth/token-key'
 import { settleContractKey } from './auth/contract-key'
@@ -76,6 +77,7 @@ export async function buildApp(settings: Settings, { logger = false, seed = true
   await describeRoutes(app)
   await registerRoutes(app)
   if (settings.sandbox) await sandboxRoutes(app, sandboxKeys)
+  await serveConsole(app)
   await serveStaticFiles(app, settings)
   await serveApiDocs(app)
   await closeUnpaidOrders(app)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { readSettings, SettingError, type Settings } from './settings'
+import { DEMO_STAFF, ensureDemoStaff } from './console/demo-staff'
 import { checkStart, sandboxNote } from './start-checks'
 
 let settings: Settings
@@ -21,6 +22,13 @@ const shown = address.replace('://[::1]', '://localhost')
 if (!settings.publicBaseUrl) settings.publicBaseUrl = shown
 // Tests read this line to find the port the service took.
 console.log(`Tavrin租机 rental service listening on ${shown}${sandboxNote(settings)}`)
+console.log(`Operations console (运营后台): ${shown}/admin/`)
+if (settings.sandbox) {
+  const password = await ensureDemoStaff(app.db)
+  // Shown this once; the service keeps only its hash. More staff: npm run staff -w server -- add NAME
+  if (password) console.log(`Demo staff sign-in created: name "${DEMO_STAFF}", password "${password}" (shown only now)`)
+  else console.log(`Staff sign in with their own accounts (a new password for the demo one: npm run staff -w server -- reset ${DEMO_STAFF})`)
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -50,6 +50,12 @@ export interface Settings {
   reportMaxChars: number
   /** Error reports accepted per client address and minute. */
   reportRateLimit: number
+  /** Feedback messages accepted per client address and hour. */
+  feedbackRateLimit: number
+  /** Hours a console sign-in lasts. */
+  consoleSessionHours: number
+  /** Wrong console passwords in a row after which a client address must wait 15 minutes. */
+  consoleSignInLimit: number
   /** WeChat open platform: app id, app secret, API origin (empty: WeChat's, or the sandbox's). */
   wechatAppId: string
   wechatAppSecret: string
@@ -157,6 +163,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     defaultAptitude,
     reportMaxChars: Number(env.REPORT_MAX_CHARS) || 8192,
     reportRateLimit: Number(env.REPORT_RATE_LIMIT) || 20,
+    feedbackRateLimit: Number(env.FEEDBACK_RATE_LIMIT) || 10,
+    consoleSessionHours: Number(env.CONSOLE_SESSION_HOURS) || 8,
+    consoleSignInLimit: Number(env.CONSOLE_SIGN_IN_LIMIT) || 10,
     wechatAppId: env.WECHAT_APP_ID || '',
     wechatAppSecret: env.WECHAT_APP_SECRET || '',
     wechatApiUrl: (env.WECHAT_API_URL || '').replace(/\/+$/, ''),

@@ -5,6 +5,7 @@ import type { AddressTable } from './tables/address'
 import type { CouponTemplateTable, UserCouponTable } from './tables/coupon'
 import type { BillTable, OrderTable, PaymentTable } from './tables/order'
 import type { CertificationTable, SmsCodeTable, UploadTable } from './tables/certification'
+import type { AuditLogTable, FeedbackTable, OrderEventTable, StaffSessionTable, StaffTable } from './tables/console'
 import type { GoodsAttributeTable, GoodsBrandMoldTable, GoodsBrandTable, GoodsMoldTable, GoodsSkuOptionTable, GoodsSkuPriceTable, GoodsSkuTable, GoodsTable, SwiperTable } from './tables/catalogue'
 import type { SignInNonceTable, SpentIdentityTokenTable } from './tables/sign-in'
 
@@ -32,6 +33,11 @@ export interface Database {
   certifications: CertificationTable
   sms_codes: SmsCodeTable
   uploads: UploadTable
+  staff: StaffTable
+  staff_sessions: StaffSessionTable
+  audit_log: AuditLogTable
+  feedback: FeedbackTable
+  order_events: OrderEventTable
   sign_in_nonces: SignInNonceTable
   spent_identity_tokens: SpentIdentityTokenTable
 }

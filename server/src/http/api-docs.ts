@@ -15,6 +15,7 @@ const AREAS = [
   { name: 'coupon', description: 'The coupon centre, the coupons of an order and their pricing' },
   { name: 'certification', description: 'The certification record, the SMS check of its phone number, the picture upload' },
   { name: 'help', description: 'Help articles' },
+  { name: 'feedback', description: 'Complaints and suggestions from the feedback screen' },
   { name: 'reports', description: "The client's error reports" },
 ]
 

@@ -6,4 +6,6 @@ export interface HelpArticleTable {
   type: number
   title: string
   content: string
+  /** When staff last saved it in the console; null while it is the service's own text. */
+  edited_at: string | null
 }

@@ -1,0 +1,149 @@
+/**
+ * The console's page frame and the pieces its pages share: the navigation, the notice of what the
+ * last action did, the pager of long lists, the CSRF field of every form, and the texts of states.
+ */
+import { chinaDateTime } from '../domain/china-time'
+import { html, type Html } from './html'
+
+export const CONSOLE_PATH = '/admin'
+
+const NAV = [
+  ['/', '概览'],
+  ['/certifications', '实名审核'],
+  ['/orders', '订单'],
+  ['/coupons', '优惠券'],
+  ['/texts/help', '帮助与协议'],
+  ['/feedback', '反馈'],
+  ['/reports', '错误报告'],
+  ['/audit', '操作日志'],
+] as const
+
+/** What a finished action reports on the page it leads back to (`?done=…`); unknown keys show nothing. */
+const DONE: Record<string, string> = {
+  approved: '已通过审核',
+  rejected: '已驳回，用户将在个人中心看到原因',
+  shipped: '已发货',
+  returned: '已确认归还',
+  'coupon-created': '优惠券已创建',
+  'coupon-saved': '优惠券已保存',
+  'coupon-stopped': '优惠券已停止发放',
+  'text-saved': '已保存',
+  handled: '已标记为已处理',
+}
+
+export interface PageOptions {
+  title: string
+  /** The signed-in staff member; none on the sign-in page. */
+  staff?: { name: string; csrf: string }
+  /** The `?done=` key of the action that led here. */
+  done?: string
+  /** A refusal to show above the page's content. */
+  error?: string
+  /** Which navigation entry is current. */
+  section?: string
+}
+
+export function url(path: string): string {
+  return CONSOLE_PATH + path
+}
+
+export function csrfField(token: string): Html {
+  return html`<input type="hidden" name="_csrf" value="${token}">`
+}
+
+export function page(options: PageOptions, body: Html): Html {
+  const { staff } = options
+  const notice = options.done && DONE[options.done]
+  return html`<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="same-origin">
+<title>${options.title} · Tavrin租机运营后台</title>
+<link rel="stylesheet" href="${url('/console.css')}">
+</head>
+<body>
+<header class="top">
+  <span class="brand">Tavrin租机运营后台</span>
+  ${staff
+    ? html`<nav aria-label="后台导航">${NAV.map(([path, text]) => html`<a href="${url(path)}"${options.section === path ? html` aria-current="page"` : ''}>${text}</a>`)}</nav>
+  <form method="post" action="${url('/logout')}" class="signout"><span class="who">${staff.name}</span>${csrfField(staff.csrf)}<button type="submit">退出登录</button></form>`
+    : ''}
+</header>
+<main>
+<h1>${options.title}</h1>
+${notice ? html`<p class="notice" role="status">${notice}</p>` : ''}
+${options.error ? html`<p class="error" role="alert">${options.error}</p>` : ''}
+${body}
+</main>
+</body>
+</html>`
+}
+
+export const PAGE_SIZE = 20
+
+/** The page number of a list's `?page=`: 1 for anything that is not a whole number from 1 on. */
+export function pageNumber(value: unknown): number {
+  const number = Number(value)
+  return Number.isInteger(number) && number >= 1 && number <= 1_000_000 ? number : 1
+}
+
+/** "第 2 / 5 页" with the links before and after, keeping the list's other query fields. */
+export function pager(path: string, query: Record<string, string | number | undefined>, current: number, total: number, pageSize = PAGE_SIZE): Html {
+  const pages = Math.max(1, Math.ceil(total / pageSize))
+  const link = (number: number) => {
+    const params = new URLSearchParams()
+    for (const [key, value] of Object.entries(query)) if (value !== undefined && value !== '') params.set(key, String(value))
+    params.set('page', String(number))
+    return url(`${path}?${params}`)
+  }
+  return html`<nav class="pager" aria-label="翻页">
+  ${current > 1 ? html`<a href="${link(current - 1)}" rel="prev">上一页</a>` : html`<span class="off">上一页</span>`}
+  <span>第 ${current} / ${pages} 页，共 ${total} 条</span>
+  ${current < pages ? html`<a href="${link(current + 1)}" rel="next">下一页</a>` : html`<span class="off">下一页</span>`}
+</nav>`
+}
+
+/** A stored instant as China time, "2025-03-09 14:05:00"; empty stays empty. */
+export function time(iso: string | null | undefined): string {
+  if (!iso) return ''
+  const at = Date.parse(iso)
+  return Number.isNaN(at) ? iso : chinaDateTime(at)
+}
+
+export function yuan(cents: number | null | undefined): string {
+  if (cents === null || cents === undefined) return ''
+  const whole = Math.abs(cents)
+  return `${cents < 0 ? '-' : ''}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`
+}
+
+export const RENTAL_STATES: ReadonlyArray<readonly [number, string]> = [
+  [1, '待发货'],
+  [2, '租用中'],
+  [3, '待归还'],
+  [4, '已完成'],
+  [5, '逾期中'],
+  [6, '已买断'],
+]
+
+export function rentalText(type: number): string {
+  return RENTAL_STATES.find(([value]) => value === type)?.[1] ?? String(type)
+}
+
+export function paymentText(order: { status: number; closed_at?: string | null }): string {
+  if (order.status !== 0) return '已支付'
+  return order.closed_at ? '已关闭（未支付）' : '未支付'
+}
+
+export const REVIEW_STATES: Record<number, string> = { 0: '未提交或已驳回', 1: '待审核', 2: '已通过' }
+
+/** The up-front factor's choices: 6 asks for the first period only. */
+export const APTITUDES: ReadonlyArray<readonly [number, string]> = [
+  [1, '1（首付 1 期）'],
+  [2, '2（首付 2 期）'],
+  [3, '3（首付 3 期）'],
+  [4, '4（首付 4 期）'],
+  [5, '5（首付 5 期）'],
+  [6, '6（仅首期）'],
+]
