@@ -3,6 +3,7 @@ import '@/install/base-style'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installControlKit } from '@/install/control-kit'
+import { followColorScheme } from '@/install/color-scheme'
 import { installServiceClient } from '@/install/service-client'
 import { forgetChoicesOfOtherUsers } from '@/install/choice-owner'
 import { createAppStore } from '@/store'
@@ -12,6 +13,7 @@ import { listenToAppEvents } from '@/platform/app-events'
 import { startNavigation } from '@/platform/screens'
 
 async function start(): Promise<void> {
+  followColorScheme()
   const app = createApp(App)
   installControlKit(app)
   const store = await createAppStore()
