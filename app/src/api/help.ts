@@ -1,5 +1,5 @@
 import { _this } from '@/app-object'
-import type { AgreementBody, HelpArticle, HelpBody } from '@tavrin/contract'
+import type { AgreementBody, FeedbackBody, HelpArticle, HelpBody } from '@tavrin/contract'
 
 export type { HelpArticle } from '@tavrin/contract'
 
@@ -15,3 +15,8 @@ export const gethelp = (data: HelpRequest | Record<string, never> = {}) => _this
 export type AgreementRequest = AgreementBody
 
 export const getAgreement = (data: AgreementRequest) => _this.$http.post<string>('/api/contract/agreement', data)
+
+/** A complaint or suggestion (`text`) with a contact phone (`mobile`); nobody needs to be signed in. */
+export type FeedbackRequest = FeedbackBody
+
+export const addFeedback = (data: FeedbackRequest) => _this.$http.post<null>('/api/user/addFeedback', data)
