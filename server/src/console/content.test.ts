@@ -7,6 +7,7 @@ import { saveFeedback } from '../repositories/feedback-repository'
 import { saveReport } from '../repositories/report-repository'
 import { recordAudit } from '../repositories/audit-repository'
 import { seedDemoData } from '../db/seed'
+import { configuration, customer, orderBody } from '../../test/ordering'
 
 const COUPON = { name: '控制台满100减10', kind: 'amount', amount: '10.50', discount_percent: '', threshold: '100', valid_days: '30', quantity: '2', ends_on: '2099-12-31', sort: '0' }
 
@@ -70,6 +71,18 @@ describe('the help article and the agreement terms', () => {
     const staff = await staffBrowser(app)
     const preview = (await staff.get('/admin/texts/help')).body.split('<div class="preview">')[1]
     expect(preview).not.toMatch(/<script|onerror|onclick|javascript:/)
+  })
+
+  it('the terms saved follow the order\'s own sections in every agreement, sanitised', async () => {
+    const app = await build()
+    const staff = await staffBrowser(app)
+    await staff.get('/admin/texts/agreement')
+    await staff.submit('/admin/texts/agreement', { content: '<h4>八、本店条款</h4><p>设备须原样归还。</p><script>alert(1)</script>' })
+    const user = await customer(app)
+    const { body } = await post(app, '/api/contract/agreement', { type: 4, ...orderBody(user, await configuration(app)), screen: undefined, remark: undefined }, user.headers)
+    const agreement = body.data as string
+    expect(agreement.indexOf('七、首期款')).toBeLessThan(agreement.indexOf('<h4>八、本店条款</h4><p>设备须原样归还。</p>'))
+    expect(agreement).not.toContain('<script')
   })
 
   it('once edited, are no longer replaced by the service\'s own text at a start', async () => {

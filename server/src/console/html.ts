@@ -33,7 +33,7 @@ export function html(strings: TemplateStringsArray, ...values: Value[]): Html {
   return new Html(text)
 }
 
-/** Markup that has passed the rich-text sanitiser (console/rich-text.ts) and may go in as it is. */
+/** Markup that has passed the rich-text sanitiser (domain/rich-text.ts) and may go in as it is. */
 export function trusted(sanitised: string): Html {
   return new Html(sanitised)
 }

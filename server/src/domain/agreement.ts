@@ -45,7 +45,8 @@ export function periodsDue(aptitude: number): number {
   return aptitude === NO_RENT_UP_FRONT ? 1 : aptitude
 }
 
-export function agreementHtml(terms: AgreementTerms): string {
+/** The order's sections, then the shop's general terms (`clauses`: rich text, sanitised by the caller). */
+export function agreementHtml(terms: AgreementTerms, clauses = ''): string {
   const { address, coupon } = terms
   const line = (label: string, value: string) => `<p><strong>${escapeHtml(label)}：</strong>${escapeHtml(value)}</p>`
   const region = [address.prov, address.city, address.area, address.address].join('')
@@ -75,5 +76,5 @@ export function agreementHtml(terms: AgreementTerms): string {
     line(`前${periodsDue(terms.aptitude)}期应付`, `￥${yuan(terms.up_front)}`),
     '<p>乙方签署本协议并支付首期款后订单生效，甲方安排发货。订单提交后2小时内未支付的，订单自动关闭。</p>',
   ]
-  return sections.join('')
+  return sections.join('') + clauses
 }

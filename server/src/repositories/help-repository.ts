@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection'
 import { nowText } from '../auth/tokens'
+import { sanitizeRichText } from '../domain/rich-text'
 
 /** Which article is which (`type`): the help centre's, and the terms every rental agreement carries. */
 export const Article = { helpCentre: 2, agreementTerms: 4 } as const
@@ -20,4 +21,10 @@ export async function saveEditedArticle(db: Db, type: number, title: string, con
     .values({ type, title, content, edited_at })
     .onConflict((conflict) => conflict.column('type').doUpdateSet({ title, content, edited_at }))
     .execute()
+}
+
+/** The terms every rental agreement carries after its order's own sections, sanitised for showing ("" while there are none). */
+export async function agreementClauses(db: Db): Promise<string> {
+  const row = await findHelpArticle(db, Article.agreementTerms)
+  return row ? sanitizeRichText(row.content) : ''
 }

@@ -13,6 +13,7 @@ import { newTradeNumber } from '../domain/trade-number'
 import { alipayPayAddress } from '../peers/alipay-pay'
 import { confirmingPage, contractMessagePage, paidPage, payStepPage, signStepPage, type ContractView } from '../pages/contract-page-html'
 import { findUser } from '../repositories/account-repository'
+import { agreementClauses } from '../repositories/help-repository'
 import { orderAgreementTerms } from '../repositories/order-mapping'
 import { currentOrder, findOrderByFlow, findWaitingPayment, listBills, signOrder, startPayment, UNPAID_MS, type OrderRow } from '../repositories/order-repository'
 import { ALIPAY_NOTIFY_PATH } from './payment-notify'
@@ -62,14 +63,14 @@ export const contractPageRoutes: FastifyPluginAsync = async (app: FastifyInstanc
   }
 
   async function viewOf(order: OrderRow, link: ContractLink): Promise<ContractView> {
-    const user = await findUser(app.db, order.user_id)
+    const [user, clauses] = await Promise.all([findUser(app.db, order.user_id), agreementClauses(app.db)])
     return {
       title: order.title,
       goods_sku_text: order.goods_sku_text,
       orderId: order.id,
       periodsDue: periodsDue(order.aptitude),
       upFront: order.first_due,
-      agreement: agreementHtml(orderAgreementTerms(order, user?.nickname ?? '')),
+      agreement: agreementHtml(orderAgreementTerms(order, user?.nickname ?? ''), clauses),
       link: linkParams(settings.contractKey, link),
     }
   }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { help } from '@tavrin/contract'
 import { Code, ok, refuse } from '../http/envelope'
 import { findHelpArticle } from '../repositories/help-repository'
-import { sanitizeRichText } from '../console/rich-text'
+import { sanitizeRichText } from '../domain/rich-text'
 
 export const helpRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/help/get', { schema: help['/api/help/get'] }, async (request) => {

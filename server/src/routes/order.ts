@@ -17,6 +17,7 @@ import { upFrontCents } from '../domain/order-pricing'
 import { Code, ok, refuse } from '../http/envelope'
 import { findUser } from '../repositories/account-repository'
 import { listAddresses } from '../repositories/address-repository'
+import { agreementClauses } from '../repositories/help-repository'
 import { findUsableCoupon, type UserCouponWithTerms } from '../repositories/coupon-repository'
 import { closeOverdueOrders, createOrder, currentOrder, findOrderableConfiguration, findOrderByKey, UNPAID_MS, type OrderRow } from '../repositories/order-repository'
 
@@ -79,7 +80,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         aptitude: user.aptitude,
         up_front: upFrontOf(terms, user.aptitude),
         address,
-      }),
+      }, await agreementClauses(app.db)),
     )
   })
 

@@ -8,7 +8,7 @@ import { Article, findEditableArticle, saveEditedArticle } from '../../repositor
 import { audit } from '../audit'
 import { html, trusted } from '../html'
 import { csrfField, page, time, url } from '../layout'
-import { sanitizeRichText } from '../rich-text'
+import { sanitizeRichText } from '../../domain/rich-text'
 
 const TEXTS = {
   help: { type: Article.helpCentre, title: '帮助中心', hint: '用户在“个人中心 → 帮助中心”看到的文章。' },
