@@ -47,3 +47,24 @@ export function ordersOf(userId: number | string): Array<OrderRecord & { bills: 
     return orders.map((order) => ({ ...order, bills: db.prepare('SELECT period, status FROM bills WHERE order_id = ? ORDER BY period').all(order.id) as Array<{ period: number; status: number }> }))
   })
 }
+
+/**
+ * A paid order of the user waiting to be shipped, as the contract page and the first payment leave
+ * one (the ordering journey drives those pages; tests that start later take this shortcut). Its id.
+ */
+export function paidOrder(userId: number | string): number {
+  return using((db) => {
+    const config = db
+      .prepare('SELECT goods.id AS goods_id, goods.title, goods_sku_price.id AS sku_price_id, goods_sku_price.goods_sku_text, goods_sku_price.mon_price, goods_sku_price.sum_price, goods_sku_price.expire_price, goods_sku_price.by_stages, goods.su_insurance FROM goods_sku_price JOIN goods ON goods.id = goods_sku_price.goods_id WHERE goods.on_sale = 1 ORDER BY goods_sku_price.id LIMIT 1')
+      .get() as Record<string, number | string>
+    const now = new Date().toISOString()
+    const row = db
+      .prepare(
+        `INSERT INTO orders (user_id, goods_id, sku_price_id, title, add_file, goods_sku_text, sum_price, mon_price, expire_price, by_stages, screen, su_insurance, aptitude, first_due,
+           consignee, phone, province_name, city_name, area_name, address, remark, status, type, flow_id, signer, signed_at, created_at, paid_at)
+         VALUES (?, ?, ?, ?, '', ?, ?, ?, ?, ?, 1, ?, 3, ?, '张三', '13800000000', '浙江省', '杭州市', '西湖区', '文三路 1 号', '', 1, 1, ?, '张三', ?, ?, ?) RETURNING id`,
+      )
+      .get(Number(userId), config.goods_id, config.sku_price_id, config.title, config.goods_sku_text, config.sum_price, config.mon_price, config.expire_price, config.by_stages, config.su_insurance, Number(config.mon_price) * 3 + Number(config.su_insurance), `e2e${Date.now()}${Math.random().toString(36).slice(2)}`, now, now, now) as { id: number }
+    return row.id
+  })
+}
