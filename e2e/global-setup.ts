@@ -25,6 +25,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       UPLOAD_DIR: path.join(dir, 'upload'),
       CLIENT_DIST: clientDist,
       SANDBOX: 'on',
+      // Every test signs in from this one machine, in parallel.
+      SIGN_IN_RATE_LIMIT: '10000',
       LOG: 'off',
     })
     process.env.E2E_BASE_URL = service.address

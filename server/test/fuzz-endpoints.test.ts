@@ -28,7 +28,8 @@ function checkReply(path: string, payload: string, status: number, text: string)
 describe('every endpoint, fed bodies made from its schema', () => {
   // The sandbox peers are on, so that a sign-in reaches a peer that answers.
   it.each(Object.entries(endpoints))('%s answers each in the envelope, refusals in Chinese', async (path, endpoint) => {
-    const app = await buildListening()
+    // Sign-ins go past the attempt limit here, so that every run reaches the route itself.
+    const app = await buildListening({ signInRateLimit: 10_000 })
     const user = await roads.wechat(app, 'fuzz')
     const ownUser = { user_id: user.id, id: user.id }
     await fc.assert(

@@ -5,8 +5,8 @@
 import type { FastifyInstance } from 'fastify'
 import { build, post } from './helper'
 
-export async function buildListening(): Promise<FastifyInstance> {
-  const app = await build({ sandbox: true })
+export async function buildListening(overrides: Parameters<typeof build>[0] = {}): Promise<FastifyInstance> {
+  const app = await build({ sandbox: true, ...overrides })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   app.settings.publicBaseUrl = address
   return app

@@ -9,6 +9,7 @@ import type {
   AlipayCodeData,
   AlipayLoginBody,
   AppleLoginBody,
+  AppleNonce,
   IdBody,
   SignedInData,
   UserIdBody,
@@ -72,10 +73,14 @@ type Empty = Record<string, never>
 
 export const wxAppLogin = (data: WxLoginRequest | Empty = {}) => _this.$http.post<SignedInData>('/app/wxlogin/wxlogin', data)
 export const appWxToken = (data: WxTokenRequest | Empty = {}) => _this.$http.post<WxTokenData | null>('/app/wxlogin/get', data)
+/** A nonce of the service's for the next Apple sign-in, which the identity token then carries. */
+export const appleNonce = () => _this.$http.post<AppleNonce>('/app/wxlogin/appleNonce', {})
 export const iosLogin = (data: IosLoginRequest | Empty = {}) => _this.$http.post<SignedInData>('/app/wxlogin/apple', data)
 export const AppalipayCodeId = (data: AlipayCodeRequest | Empty = {}) => _this.$http.post<AlipayCodeData>('/app/alipaylogin/wxCode', data)
 export const appAppalipayLogin = (data: AlipayLoginRequest | Empty = {}) => _this.$http.post<SignedInData>('/app/alipaylogin/wxlogin', data)
 export const getUserInfo = (data: UserInfoRequest | Empty = {}) => _this.$http.post<UserInfo>('/api/user/getUser', data)
+/** Ends the session of the token the request carries. */
+export const appLogout = () => _this.$http.post<null>('/api/user/logout', {})
 export const appAddressList = (data: AddressListRequest | Empty = {}) => _this.$http.post<AddressRecord[]>('/app/address/list', data)
 export const appDefAddress = (data: DefaultAddressRequest | Empty = {}) => _this.$http.post<AddressRecord | null>('/app/address/get', data)
 export const appModifyAddress = (data: SaveAddressRequest | Empty = {}) => _this.$http.post<{ id: number }>('/app/address/save', data)

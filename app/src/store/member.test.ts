@@ -126,6 +126,36 @@ describe('logging out and resetting', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 
+  it('logout tells the service to end the session it still carries, and forgets the user without waiting', async () => {
+    const member = await signedIn()
+    let carried: Record<string, string> = {}
+    let answer: (reply: unknown) => void = () => {}
+    const service = fakeService({
+      '/api/user/logout': () => {
+        carried = sessionHeaders()
+        return new Promise((resolve) => (answer = resolve))
+      },
+    })
+    member.logout()
+    expect(service.calls.map((call) => [call.path, call.record])).toEqual([['/api/user/logout', {}]])
+    expect(carried).toEqual({ authorization: 'Bearer s5' })
+    // Forgotten before the service has answered.
+    expect([member.appUserId, sessionHeaders()]).toEqual([0, {}])
+    await settle()
+    expect(toast).toHaveBeenCalledWith({ title: '退出成功', icon: 'none' })
+    answer(ok(null))
+  })
+
+  it('logout with the service out of reach still forgets the user, and reports no failure', async () => {
+    const member = await signedIn()
+    fakeService({ '/api/user/logout': () => Promise.reject(new Error('offline')) })
+    member.logout()
+    await settle()
+    expect(member.appUserId).toBe(0)
+    expect(toast).toHaveBeenCalledWith({ title: '退出成功', icon: 'none' })
+    expect((await restart()).appUserId).toBe(0)
+  })
+
   it('APPRESETUSERID forgets the user in memory only: the next start has it again', async () => {
     const member = await signedIn()
     member.APPRESETUSERID()

@@ -6,6 +6,8 @@ import {
   appAddressList,
   appAppalipayLogin,
   appDefAddress,
+  appleNonce,
+  appLogout,
   appModifyAddress,
   appRefreshToken,
   appRemoveAddress,
@@ -156,12 +158,25 @@ export const useMemberStore = defineStore('member', {
       this.modifyAddress = record
     },
 
+    /**
+     * Settings' logout: the client forgets the user at once (`LOGOUT`), and the service is told to
+     * end the session, which the request still carries; nobody waits for its answer.
+     */
+    logout() {
+      void appLogout().catch((cause: unknown) => log('ending the session on the service failed', cause))
+      this.LOGOUT()
+    },
     async wxApplogin(request: WxLoginRequest) {
       const reply = await wxAppLogin(request)
       if (!isSuccess(reply)) return undefined
       this.APPSETUSERID(reply)
       storeLogin(reply.data, 'wx', tokenOf(reply))
       return reply
+    },
+    /** The service's nonce for an Apple sign-in; nothing when refused (the service client has said why). */
+    async fetchAppleNonce(): Promise<string | undefined> {
+      const reply = await appleNonce()
+      return isSuccess(reply) ? reply.data : undefined
     },
     async appiosLogin(request: IosLoginRequest) {
       const reply = await iosLogin(request)

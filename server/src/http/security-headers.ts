@@ -34,7 +34,8 @@ export function documentDirectives(settings: Pick<Settings, 'publicBaseUrl'>): D
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
-    'font-src': ["'self'", 'data:'],
+    // The control kit's icon font is inline, and its style sheet names a copy on its CDN as well.
+    'font-src': ["'self'", 'data:', 'at.alicdn.com'],
     // The client reads WeChat's OAuth2 endpoints itself; their address is a build setting.
     'connect-src': ["'self'", 'https:'],
     'frame-src': ["'self'", 'http:', 'https:'],

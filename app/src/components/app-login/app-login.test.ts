@@ -140,16 +140,16 @@ describe('the Apple button', () => {
 
   it('signs in with the family name then the given name and closes on success', async () => {
     platform.appleInfo.mockResolvedValue({ identityToken: 'jwt', openId: '001.abc', fullName: { familyName: 'Li', givenName: 'Lei' } })
-    const service = fakeService({ '/app/wxlogin/apple': ok(9), '/api/user/getUser': ok({ nickname: 'LiLei' }) })
+    const service = fakeService({ '/app/wxlogin/appleNonce': ok('n0nce'), '/app/wxlogin/apple': ok(9), '/api/user/getUser': ok({ nickname: 'LiLei' }) })
     const wrapper = await openPanel()
     await tap(wrapper, '苹果登录')
-    expect(service.calls.map((call) => call.record)).toEqual([{ nickname: 'LiLei', identityToken: 'jwt', openId: '001.abc' }, { id: 9 }])
+    expect(service.calls.map((call) => call.record)).toEqual([{}, { nickname: 'LiLei', identityToken: 'jwt', openId: '001.abc' }, { id: 9 }])
     expect(lastShow(wrapper)).toBe(false)
   })
 
   it('stays open when the service refuses, and says "登录失败" when the sign-in fails', async () => {
     platform.appleInfo.mockResolvedValue({ identityToken: 'jwt', openId: 'x', fullName: {} })
-    fakeService({ '/app/wxlogin/apple': true })
+    fakeService({ '/app/wxlogin/appleNonce': ok('n0nce'), '/app/wxlogin/apple': true })
     const wrapper = await openPanel()
     await tap(wrapper, '苹果登录')
     expect(lastShow(wrapper)).toBe(true)

@@ -84,35 +84,64 @@ it('Alipay on a platform it has no app for closes the panel and opens nothing', 
 })
 
 describe('Apple', () => {
+  const NONCE = { '/app/wxlogin/appleNonce': ok('n0nce') }
+  const paths = (service: ReturnType<typeof fakeService>) => service.calls.map((call) => call.path)
+
   it('without an identity token signs nobody in and leaves the panel open', async () => {
     platform.appleInfo.mockResolvedValue({ openId: '001.abc', fullName: { givenName: 'Lei' } })
-    const service = fakeService({})
+    const service = fakeService(NONCE)
     const panel = road()
     await appleRoad(panel)
-    expect(service.calls).toEqual([])
+    expect(paths(service)).toEqual(['/app/wxlogin/appleNonce'])
     expect(panel.close).not.toHaveBeenCalled()
     expect(platform.toast).not.toHaveBeenCalled()
   })
 
   it('says "登录失败" when the user information cannot be had', async () => {
     platform.appleInfo.mockRejectedValue(new Error('no credential'))
-    const service = fakeService({})
+    const service = fakeService(NONCE)
     const panel = road()
     await appleRoad(panel)
     expect(platform.toast).toHaveBeenCalledWith({ title: '登录失败', icon: 'none' })
-    expect(service.calls).toEqual([])
+    expect(paths(service)).toEqual(['/app/wxlogin/appleNonce'])
     expect(panel.close).not.toHaveBeenCalled()
   })
 
   it('signs in with only a given name as the nickname, then closes and loads the user', async () => {
     platform.appleInfo.mockResolvedValue({ identityToken: 'jwt', openId: '001.abc', fullName: { givenName: 'Lei' } })
-    const service = fakeService({ '/app/wxlogin/apple': ok(9), '/api/user/getUser': ok({ nickname: 'Lei' }) })
+    const service = fakeService({ ...NONCE, '/app/wxlogin/apple': ok(9), '/api/user/getUser': ok({ nickname: 'Lei' }) })
     const panel = road()
     await appleRoad(panel)
     expect(service.calls.map((call) => [call.path, call.record])).toEqual([
+      ['/app/wxlogin/appleNonce', {}],
       ['/app/wxlogin/apple', { nickname: 'Lei', identityToken: 'jwt', openId: '001.abc' }],
       ['/api/user/getUser', { id: 9 }],
     ])
     expect(panel.close).toHaveBeenCalled()
+  })
+
+  it("hands the service's nonce to the sign-in at the tap, before it has come", async () => {
+    platform.appleInfo.mockResolvedValue({ openId: '001.abc', fullName: {} })
+    fakeService(NONCE)
+    const started = appleRoad(road())
+    // Called at once, so that the browser still sees the tap when the sign-in window opens.
+    expect(platform.appleLogin).toHaveBeenCalledTimes(1)
+    await expect(platform.appleLogin.mock.calls[0][0]).resolves.toBe('n0nce')
+    await started
+  })
+
+  it.each([
+    ['refused (the service client has shown why)', true, false],
+    ['lost on the way', () => Promise.reject(new Error('offline')), true],
+  ])('with the nonce %s signs nobody in, "登录失败" %s', async (_case, answer, failureShown) => {
+    platform.appleLogin.mockImplementation(async (nonce: Promise<string | undefined>) => {
+      if (!(await nonce)) throw new Error('no nonce')
+    })
+    const service = fakeService({ '/app/wxlogin/appleNonce': answer })
+    const panel = road()
+    await appleRoad(panel)
+    expect(paths(service)).toEqual(['/app/wxlogin/appleNonce'])
+    expect(platform.toast.mock.calls).toEqual(failureShown ? [[{ title: '登录失败', icon: 'none' }]] : [])
+    expect(panel.close).not.toHaveBeenCalled()
   })
 })

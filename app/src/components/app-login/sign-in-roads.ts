@@ -120,11 +120,14 @@ export async function appleRoad({ member, agreed, close }: Road): Promise<void> 
     void modal({ content: AGREE_FIRST_APPLE, showCancel: false })
     return
   }
+  // The service's nonce for this sign-in, asked for while the sign-in opens.
+  const nonce = member.fetchAppleNonce()
   try {
-    await appleLogin()
+    await appleLogin(nonce)
   } catch (error) {
     log('Apple sign-in failed', error)
-    toast({ title: '登录失败', icon: 'none' })
+    // A nonce the service refused has had its message shown already.
+    if (await nonce.then((value) => value !== undefined, () => true)) toast({ title: '登录失败', icon: 'none' })
     return
   }
   let info: Awaited<ReturnType<typeof getAppleUserInfo>>
