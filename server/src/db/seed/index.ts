@@ -1,7 +1,8 @@
 /**
  * Demo data for a new database. Each area's seed adds its rows only when they are missing, so
  * running it on every start is harmless and never touches what users have changed. The help
- * article is the service's own text rather than data: each start brings it up to date.
+ * article and the agreement terms are the service's own texts until staff edit them: each start
+ * brings an unedited one up to date.
  */
 import type { Db } from '../connection'
 import type { Settings } from '../../settings'
