@@ -46,6 +46,11 @@ export interface Settings {
   contractKey: string
   /** Up-front instalments (`aptitude`) a new user starts with. */
   defaultAptitude: number
+  /**
+   * How long the catalogue replies kept in memory may go without asking the database whether the
+   * catalogue changed, in milliseconds: the longest another instance's change is served stale.
+   */
+  catalogueCheckMs: number
   /** Longest text kept of each field of an error report, in characters. */
   reportMaxChars: number
   /** Error reports accepted per client address and minute. */
@@ -139,6 +144,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.join(serverRoot, 'data')
   const defaultAptitude = env.DEFAULT_APTITUDE === undefined || env.DEFAULT_APTITUDE === '' ? 3 : Number(env.DEFAULT_APTITUDE)
   if (!Number.isInteger(defaultAptitude) || defaultAptitude < 0) throw new SettingError(`DEFAULT_APTITUDE must be a whole number, not "${env.DEFAULT_APTITUDE}"`)
+  if (env.CATALOGUE_CHECK_MS && !/^\d+$/.test(env.CATALOGUE_CHECK_MS)) throw new SettingError(`CATALOGUE_CHECK_MS must be a whole number of milliseconds, not "${env.CATALOGUE_CHECK_MS}"`)
   if (env.TOKEN_KEY && !/^[0-9a-f]{64}$/i.test(env.TOKEN_KEY)) throw new SettingError('TOKEN_KEY must be 64 hexadecimal characters')
   if (env.CONTRACT_KEY && !/^[0-9a-f]{64}$/i.test(env.CONTRACT_KEY)) throw new SettingError('CONTRACT_KEY must be 64 hexadecimal characters')
   if (env.WECHAT_PAY_API_V3_KEY && env.WECHAT_PAY_API_V3_KEY.length !== 32) throw new SettingError('WECHAT_PAY_API_V3_KEY must be the 32 characters of the API v3 key')
@@ -161,6 +167,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenKey: env.TOKEN_KEY || '',
     contractKey: env.CONTRACT_KEY || '',
     defaultAptitude,
+    catalogueCheckMs: env.CATALOGUE_CHECK_MS ? Number(env.CATALOGUE_CHECK_MS) : 1000,
     reportMaxChars: Number(env.REPORT_MAX_CHARS) || 8192,
     reportRateLimit: Number(env.REPORT_RATE_LIMIT) || 20,
     feedbackRateLimit: Number(env.FEEDBACK_RATE_LIMIT) || 10,

@@ -2,9 +2,18 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
+import { CatalogueWriteWatch } from './catalogue-writes'
 import type { Database } from './schema'
+import { withStatementCache } from './statement-cache'
 
 export type Db = Kysely<Database>
+
+const writeWatches = new WeakMap<Db, CatalogueWriteWatch>()
+
+/** Calls `listener` whenever this service writes a catalogue table through `db`; yields the function that stops it. */
+export function onCatalogueWrite(db: Db, listener: () => void): () => void {
+  return writeWatches.get(db)?.onWrite(listener) ?? (() => undefined)
+}
 
 export interface DatabaseOptions {
   databaseFile: string
@@ -21,12 +30,18 @@ async function postgresDialect(url: string): Promise<Dialect> {
 }
 
 export async function openDatabase({ databaseFile, databaseUrl }: DatabaseOptions): Promise<Db> {
+  const watch = new CatalogueWriteWatch()
+  let dialect: Dialect
   if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) {
-    return new Kysely<Database>({ dialect: await postgresDialect(databaseUrl) })
+    dialect = await postgresDialect(databaseUrl)
+  } else {
+    if (databaseFile !== ':memory:') fs.mkdirSync(path.dirname(databaseFile), { recursive: true })
+    const sqlite = new SQLite(databaseFile)
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('foreign_keys = ON')
+    dialect = new SqliteDialect({ database: withStatementCache(sqlite) })
   }
-  if (databaseFile !== ':memory:') fs.mkdirSync(path.dirname(databaseFile), { recursive: true })
-  const sqlite = new SQLite(databaseFile)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect, plugins: [watch] })
+  writeWatches.set(db, watch)
+  return db
 }

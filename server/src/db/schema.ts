@@ -6,7 +6,7 @@ import type { CouponTemplateTable, UserCouponTable } from './tables/coupon'
 import type { BillTable, OrderTable, PaymentTable } from './tables/order'
 import type { CertificationTable, SmsCodeTable, UploadTable } from './tables/certification'
 import type { AuditLogTable, FeedbackTable, OrderEventTable, StaffSessionTable, StaffTable } from './tables/console'
-import type { GoodsAttributeTable, GoodsBrandMoldTable, GoodsBrandTable, GoodsMoldTable, GoodsSkuOptionTable, GoodsSkuPriceTable, GoodsSkuTable, GoodsTable, SwiperTable } from './tables/catalogue'
+import type { CatalogueVersionTable, GoodsAttributeTable, GoodsBrandMoldTable, GoodsBrandTable, GoodsMoldTable, GoodsSkuOptionTable, GoodsSkuPriceTable, GoodsSkuTable, GoodsTable, SwiperTable } from './tables/catalogue'
 import type { SignInNonceTable, SpentIdentityTokenTable } from './tables/sign-in'
 
 export interface Database {
@@ -20,6 +20,7 @@ export interface Database {
   goods_sku_option: GoodsSkuOptionTable
   goods_sku_price: GoodsSkuPriceTable
   swiper: SwiperTable
+  catalogue_version: CatalogueVersionTable
   users: UserTable
   sessions: SessionTable
   sign_in_tickets: SignInTicketTable

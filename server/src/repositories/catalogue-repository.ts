@@ -29,11 +29,15 @@ export function listBrands(db: Db, moldId?: number) {
     .execute()
 }
 
-export interface GoodsQuery {
+/** Which products a list shows: on sale, narrowed by brand, category, recommendation or a search key. */
+export interface GoodsFilter {
   brandId?: number
   moldId?: number
   recommendedOnly?: boolean
   key?: string
+}
+
+export interface GoodsQuery extends GoodsFilter {
   offset: number
   limit: number
 }
@@ -43,14 +47,14 @@ function likePattern(key: string): string {
   return `%${key.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`
 }
 
-export async function listGoods(db: Db, query: GoodsQuery) {
+function filtered(db: Db, filter: GoodsFilter) {
   let base = db.selectFrom('goods').where('goods.on_sale', '=', 1)
-  if (query.brandId !== undefined) base = base.where('goods.brand_id', '=', query.brandId)
-  if (query.moldId !== undefined) base = base.where('goods.mold_id', '=', query.moldId)
-  if (query.recommendedOnly) base = base.where('goods.recommended', '=', 1)
-  if (query.key) {
+  if (filter.brandId !== undefined) base = base.where('goods.brand_id', '=', filter.brandId)
+  if (filter.moldId !== undefined) base = base.where('goods.mold_id', '=', filter.moldId)
+  if (filter.recommendedOnly) base = base.where('goods.recommended', '=', 1)
+  if (filter.key) {
     // A key finds a product by its title, its brand's name or its category's name ("手机" every phone).
-    const pattern = likePattern(query.key)
+    const pattern = likePattern(filter.key)
     const like = (column: string) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`
     base = base.where((eb) =>
       eb.or([
@@ -60,18 +64,32 @@ export async function listGoods(db: Db, query: GoodsQuery) {
       ]),
     )
   }
+  return base
+}
 
-  const counted = await base.select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow()
-  const rows = await base
-    .select(['goods.id', 'goods.add_file', 'goods.new', 'goods.ship_origin', 'goods.title'])
-    .select((eb) => eb.selectFrom('goods_sku_price').select((inner) => inner.fn.min<number>('goods_sku_price.day_price').as('p')).whereRef('goods_sku_price.goods_id', '=', 'goods.id').as('day_price'))
-    .select((eb) => eb.selectFrom('goods_sku_price').select((inner) => inner.fn.min<number>('goods_sku_price.by_stages').as('s')).whereRef('goods_sku_price.goods_id', '=', 'goods.id').as('fewest_stages'))
-    .orderBy('goods.sort')
-    .orderBy('goods.id')
-    .limit(query.limit)
-    .offset(query.offset)
-    .execute()
-  return { goodsList: rows.map(goodsListItem), count: Number(counted.count) }
+/** How many products a list holds in all. */
+export async function countGoods(db: Db, filter: GoodsFilter): Promise<number> {
+  const counted = await filtered(db, filter).select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow()
+  return Number(counted.count)
+}
+
+/**
+ * One page of a list and the list's `count`. Each product carries its lowest day price and fewest
+ * periods (kept by the database as its prices change), so a page reads only its own rows, in the
+ * order of an index. `count` may come from a cache, since it is the same for every page.
+ */
+export async function listGoods(db: Db, query: GoodsQuery, count: (filter: GoodsFilter) => Promise<number> = (filter) => countGoods(db, filter)) {
+  const [rows, total] = await Promise.all([
+    filtered(db, query)
+      .select(['goods.id', 'goods.add_file', 'goods.new', 'goods.ship_origin', 'goods.title', 'goods.min_day_price as day_price', 'goods.fewest_stages'])
+      .orderBy('goods.sort')
+      .orderBy('goods.id')
+      .limit(query.limit)
+      .offset(query.offset)
+      .execute(),
+    count(query),
+  ])
+  return { goodsList: rows.map(goodsListItem), count: total }
 }
 
 /** The whole product record as the detail screen reads it, or undefined for an unknown id. */

@@ -1,9 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox, Static } from '@fastify/type-provider-typebox'
 import { catalogue, GoodsType } from '@tavrin/contract'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Code, ok, refuse } from '../http/envelope'
 import { bannerRecord, carouselRecord } from '../repositories/catalogue-mapping'
-import { brandExists, findGoods, listBrands, listGoods, listMolds, listSwiper, moldExists } from '../repositories/catalogue-repository'
+import { catalogueCache } from '../repositories/catalogue-cache'
+import { brandExists, countGoods, findGoods, listBrands, listGoods, listMolds, listSwiper, moldExists, type GoodsFilter } from '../repositories/catalogue-repository'
 
 /** Where a carousel record is shown (the `type` of "/api/swiper/info", 0 for "/api/swiper/list"). */
 const Position = { banner: 0, news: 1, hotline: 3 } as const
@@ -18,45 +19,72 @@ function filterId(value: number | string | undefined): number | undefined {
   return id > 0 ? id : undefined
 }
 
-export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/api/goods/mold', { schema: catalogue['/api/goods/mold'] }, async () => ok(await listMolds(app.db)))
+/** One text per list, whatever its page: the key its `count` is kept under. */
+const filterKey = ({ brandId, moldId, recommendedOnly, key }: GoodsFilter) => JSON.stringify([brandId ?? 0, moldId ?? 0, recommendedOnly ? 1 : 0, key ?? ''])
 
-  app.post('/api/goods/brand', { schema: catalogue['/api/goods/brand'] }, async (request) => {
+// Every reply here is made of the catalogue alone (and the public address), so each is kept in
+// memory under what it depends on until the catalogue changes (repositories/catalogue-cache.ts).
+// It is kept as the bytes sent: serialised once, by the route's own reply schema, and encoded once.
+export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const cache = catalogueCache(app)
+
+  /** The reply of `path` kept under `key`, or the one `read` makes (typed by the path's reply schema). */
+  async function kept<P extends keyof typeof catalogue>(_path: P, reply: FastifyReply, key: string, read: () => Promise<Static<(typeof catalogue)[P]['response'][200]>>) {
+    const bytes = await cache.reply(key, async () => Buffer.from(reply.serialize(await read()) as string))
+    // Sent as they are; the handler's typed result is what `read` made of them.
+    return reply.type('application/json; charset=utf-8').send(bytes) as unknown as Static<(typeof catalogue)[P]['response'][200]>
+  }
+
+  app.post('/api/goods/mold', { schema: catalogue['/api/goods/mold'] }, (_request, reply) => kept('/api/goods/mold', reply, 'mold', async () => ok(await listMolds(app.db))))
+
+  app.post('/api/goods/brand', { schema: catalogue['/api/goods/brand'] }, (request, reply) => {
     const moldId = filterId(request.body.mold_id)
-    if (moldId !== undefined && !(await moldExists(app.db, moldId))) return refuse(Code.notFound, '没有这个分类')
-    return ok(await listBrands(app.db, moldId))
+    return kept('/api/goods/brand', reply, `brand ${moldId ?? 0}`, async () => {
+      if (moldId !== undefined && !(await moldExists(app.db, moldId))) return refuse(Code.notFound, '没有这个分类')
+      return ok(await listBrands(app.db, moldId))
+    })
   })
 
-  app.post('/api/goods/list', { schema: catalogue['/api/goods/list'] }, async (request) => {
+  app.post('/api/goods/list', { schema: catalogue['/api/goods/list'] }, (request, reply) => {
     const { type = GoodsType.all, page = 1, pageSize = DEFAULT_PAGE_SIZE } = request.body
     const key = Array.from(request.body.key ?? '').slice(0, MAX_KEY_LENGTH).join('')
     const brandId = filterId(request.body.brand_id)
     const moldId = filterId(request.body.mold_id)
-    if (moldId !== undefined && !(await moldExists(app.db, moldId))) return refuse(Code.notFound, '没有这个分类')
-    if (brandId !== undefined && !(await brandExists(app.db, brandId))) return refuse(Code.notFound, '没有这个品牌')
+    const filter: GoodsFilter = { brandId, moldId, recommendedOnly: type === GoodsType.recommended, key }
     const offset = (Math.max(page, 1) - 1) * pageSize
-    return ok(await listGoods(app.db, { brandId, moldId, recommendedOnly: type === GoodsType.recommended, key, offset, limit: pageSize }))
+    const count = (of: GoodsFilter) => cache.reply(`count ${filterKey(of)}`, () => countGoods(app.db, of))
+    return kept('/api/goods/list', reply, `list ${filterKey(filter)} ${offset} ${pageSize}`, async () => {
+      if (moldId !== undefined && !(await moldExists(app.db, moldId))) return refuse(Code.notFound, '没有这个分类')
+      if (brandId !== undefined && !(await brandExists(app.db, brandId))) return refuse(Code.notFound, '没有这个品牌')
+      return ok(await listGoods(app.db, { ...filter, offset, limit: pageSize }, count))
+    })
   })
 
-  app.post('/api/goods/get', { schema: catalogue['/api/goods/get'] }, async (request) => {
-    const goods = await findGoods(app.db, Number(request.body.id))
-    return goods ? ok(goods) : refuse(Code.notFound, '商品不存在或已下架')
+  app.post('/api/goods/get', { schema: catalogue['/api/goods/get'] }, (request, reply) => {
+    const id = Number(request.body.id)
+    return kept('/api/goods/get', reply, `get ${id}`, async () => {
+      const goods = await findGoods(app.db, id)
+      return goods ? ok(goods) : refuse(Code.notFound, '商品不存在或已下架')
+    })
   })
 
   const baseOf = (request: FastifyRequest) => app.settings.publicBaseUrl || `${request.protocol}://${request.host}`
 
-  app.post('/api/swiper/list', { schema: catalogue['/api/swiper/list'] }, async (request) => {
+  app.post('/api/swiper/list', { schema: catalogue['/api/swiper/list'] }, (request, reply) => {
     const base = baseOf(request)
-    return ok((await listSwiper(app.db, Position.banner)).map((row) => bannerRecord(row, base)))
+    return kept('/api/swiper/list', reply, `swiper ${base}`, async () => ok((await listSwiper(app.db, Position.banner)).map((row) => bannerRecord(row, base))))
   })
 
-  app.post('/api/swiper/info', { schema: catalogue['/api/swiper/info'] }, async (request) => {
-    const rows = await listSwiper(app.db, request.body.type)
-    if (request.body.type === Position.hotline) {
-      const hotline = rows[0]
-      return hotline ? ok({ id: hotline.id, explain: hotline.explain }) : refuse(Code.notFound, '暂无客服热线')
-    }
+  app.post('/api/swiper/info', { schema: catalogue['/api/swiper/info'] }, (request, reply) => {
+    const { type } = request.body
     const base = baseOf(request)
-    return ok(rows.map((row) => carouselRecord(row, base)))
+    return kept('/api/swiper/info', reply, `swiper ${type} ${base}`, async () => {
+      const rows = await listSwiper(app.db, type)
+      if (type === Position.hotline) {
+        const hotline = rows[0]
+        return hotline ? ok({ id: hotline.id, explain: hotline.explain }) : refuse(Code.notFound, '暂无客服热线')
+      }
+      return ok(rows.map((row) => carouselRecord(row, base)))
+    })
   })
 }

@@ -12,6 +12,7 @@ import * as addressesCoupons from './0006-addresses-coupons'
 import * as consoleTables from './0009-console'
 import * as orders from './0007-orders'
 import * as signInReplay from './0008-sign-in-replay'
+import * as catalogueReads from './0010-catalogue-reads'
 
 export const migrations: Record<string, Migration> = {
   '0001-help': help,
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0009-console': consoleTables,
   '0007-orders': orders,
   '0008-sign-in-replay': signInReplay,
+  '0010-catalogue-reads': catalogueReads,
 }

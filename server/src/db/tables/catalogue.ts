@@ -1,4 +1,7 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
+
+/** Worked out by the database from the price records (see migration 0010); never written by the service. */
+type Derived<T> = ColumnType<T, never, never>
 
 /** A product category ("mold"): phones, tablets, computers… */
 export interface GoodsMoldTable {
@@ -47,6 +50,10 @@ export interface GoodsTable {
   sort: number
   /** 1 while on sale; products taken off sale are neither listed nor shown. */
   on_sale: number
+  /** The lowest `day_price` of its price records, in cents; null without any. */
+  min_day_price: Derived<number | null>
+  /** The fewest `by_stages` of its price records; null without any. */
+  fewest_stages: Derived<number | null>
 }
 
 /** Service items ("param") and specifications ("cans") of a product. */
@@ -107,4 +114,10 @@ export interface SwiperTable {
   url: string
   explain: string
   sort: number
+}
+
+/** One row (id 1) whose `version` the database raises on every change to a catalogue table. */
+export interface CatalogueVersionTable {
+  id: number
+  version: number
 }

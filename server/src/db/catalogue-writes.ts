@@ -1,0 +1,55 @@
+/**
+ * Tells the catalogue's reply cache at once when this service writes a catalogue table through
+ * Kysely (the console, the seed, an order's stock), before and again after the write, so a reply
+ * read while the write was on its way is not kept. Other writers (another instance, raw SQL, a
+ * hand edit) are seen through the version the database raises (catalogue/catalogue-cache.ts).
+ */
+import { AliasNode, DeleteQueryNode, InsertQueryNode, ListNode, MergeQueryNode, TableNode, UpdateQueryNode, type KyselyPlugin, type OperationNode, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow } from 'kysely'
+
+/** The tables the catalogue's replies are made of. */
+export const CATALOGUE_TABLES: ReadonlySet<string> = new Set(['goods_mold', 'goods_brand', 'goods_brand_mold', 'goods', 'goods_attribute', 'goods_sku', 'goods_sku_option', 'goods_sku_price', 'swiper', 'catalogue_version'])
+
+function tableNames(node: OperationNode | undefined): string[] {
+  if (!node) return []
+  if (TableNode.is(node)) return [node.table.identifier.name]
+  if (AliasNode.is(node)) return tableNames(node.node)
+  if (ListNode.is(node)) return node.items.flatMap(tableNames)
+  return []
+}
+
+/** The tables a query writes: none for a read or raw SQL. */
+export function writtenTables(node: RootOperationNode): string[] {
+  if (InsertQueryNode.is(node)) return tableNames(node.into)
+  if (UpdateQueryNode.is(node)) return tableNames(node.table)
+  if (DeleteQueryNode.is(node)) return node.from.froms.flatMap(tableNames)
+  if (MergeQueryNode.is(node)) return tableNames(node.into)
+  return []
+}
+
+export class CatalogueWriteWatch implements KyselyPlugin {
+  readonly #listeners = new Set<() => void>()
+  readonly #writes = new WeakSet<object>()
+
+  /** Calls `listener` around every catalogue write; yields the function that stops it. */
+  onWrite(listener: () => void): () => void {
+    this.#listeners.add(listener)
+    return () => this.#listeners.delete(listener)
+  }
+
+  #tell(): void {
+    for (const listener of this.#listeners) listener()
+  }
+
+  transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
+    if (writtenTables(node).some((table) => CATALOGUE_TABLES.has(table))) {
+      this.#writes.add(queryId)
+      this.#tell()
+    }
+    return node
+  }
+
+  async transformResult({ queryId, result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (this.#writes.has(queryId)) this.#tell()
+    return result
+  }
+}

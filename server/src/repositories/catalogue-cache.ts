@@ -1,0 +1,140 @@
+/**
+ * The catalogue's replies kept in memory. They change only when the catalogue does, and they are
+ * most of what the service answers, so each is worked out once per change of the catalogue.
+ *
+ * - A write of a catalogue table through this service's `db` drops them at once (db/catalogue-writes.ts).
+ * - Every change, by whoever makes it, raises `catalogue_version` in the database (its triggers);
+ *   the cache reads that version at most every `catalogueCheckMs` and drops everything when it has
+ *   moved, so another instance's change is served stale for at most that long.
+ * - `invalidateCatalogue(app)` raises the version by hand, for a change the triggers cannot see
+ *   coming (none today) or to be sure; the console may call it after its changes.
+ * - A reply worked out while the catalogue changed is handed to its caller but not kept, and
+ *   requests for the same reply at once share one read.
+ */
+import type { Db } from '../db/connection'
+import { onCatalogueWrite } from '../db/connection'
+
+/** Distinct replies kept (a product record is a few KB): the least recently used beyond go. */
+export const CATALOGUE_CACHE_ENTRIES = 2000
+
+export interface CatalogueCacheOptions {
+  /** How long a read of the database's catalogue version stands, in milliseconds (0: every request). */
+  checkMs: number
+  entries?: number
+  now?: () => number
+}
+
+export function readCatalogueVersion(db: Db): Promise<number> {
+  return db
+    .selectFrom('catalogue_version')
+    .select('version')
+    .where('id', '=', 1)
+    .executeTakeFirst()
+    .then((row) => Number(row?.version ?? 0))
+}
+
+export class CatalogueCache {
+  readonly #db: Db
+  readonly #checkMs: number
+  readonly #limit: number
+  readonly #now: () => number
+  readonly #entries = new Map<string, unknown>()
+  readonly #pending = new Map<string, Promise<unknown>>()
+  /** Raised by every drop: a reply read under an older one is not kept. */
+  #generation = 0
+  #version: number | undefined
+  #checkedAt = Number.NEGATIVE_INFINITY
+  #checking: Promise<void> | undefined
+
+  constructor(db: Db, { checkMs, entries = CATALOGUE_CACHE_ENTRIES, now = () => Date.now() }: CatalogueCacheOptions) {
+    this.#db = db
+    this.#checkMs = checkMs
+    this.#limit = entries
+    this.#now = now
+  }
+
+  /** The kept reply under `key`, or the one `read` yields, kept when the catalogue stayed the same meanwhile. */
+  async reply<T>(key: string, read: () => Promise<T>): Promise<T> {
+    await this.#fresh()
+    if (this.#entries.has(key)) {
+      const kept = this.#entries.get(key) as T
+      // Most recently used last, so the first is the one to let go.
+      this.#entries.delete(key)
+      this.#entries.set(key, kept)
+      return kept
+    }
+    const pending = this.#pending.get(key)
+    if (pending) return pending as Promise<T>
+    const generation = this.#generation
+    const reading = read().then((value) => {
+      if (generation === this.#generation) this.#keep(key, value)
+      return value
+    })
+    this.#pending.set(key, reading)
+    try {
+      return await reading
+    } finally {
+      if (this.#pending.get(key) === reading) this.#pending.delete(key)
+    }
+  }
+
+  /** Forgets every reply, and the replies being read now. */
+  drop(): void {
+    this.#generation += 1
+    this.#entries.clear()
+    this.#pending.clear()
+  }
+
+  get size(): number {
+    return this.#entries.size
+  }
+
+  #keep(key: string, value: unknown): void {
+    if (this.#limit <= 0) return
+    if (this.#entries.size >= this.#limit) this.#entries.delete(this.#entries.keys().next().value!)
+    this.#entries.set(key, value)
+  }
+
+  async #fresh(): Promise<void> {
+    if (this.#now() - this.#checkedAt < this.#checkMs) return
+    this.#checking ??= this.#check().finally(() => {
+      this.#checking = undefined
+    })
+    await this.#checking
+  }
+
+  async #check(): Promise<void> {
+    const version = await readCatalogueVersion(this.#db)
+    this.#checkedAt = this.#now()
+    if (version !== this.#version) {
+      this.#version = version
+      this.drop()
+    }
+  }
+}
+
+const caches = new WeakMap<Db, CatalogueCache>()
+
+/** The catalogue cache of a service (one per database handle), made on first use. */
+export function catalogueCache(app: { db: Db; settings: { catalogueCheckMs: number } }): CatalogueCache {
+  let cache = caches.get(app.db)
+  if (!cache) {
+    const made = new CatalogueCache(app.db, { checkMs: app.settings.catalogueCheckMs })
+    onCatalogueWrite(app.db, () => made.drop())
+    caches.set(app.db, made)
+    cache = made
+  }
+  return cache
+}
+
+/**
+ * Tells every instance of the service that the catalogue has changed: this one forgets its kept
+ * replies at once, the others within `catalogueCheckMs`. Call it after the change is committed.
+ */
+export async function invalidateCatalogue(app: { db: Db }): Promise<void> {
+  await app.db
+    .updateTable('catalogue_version')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', 1)
+    .execute()
+}
