@@ -8,6 +8,8 @@ import pg from 'pg'
 import { build, post } from './helper'
 import { closeOverdueOrders } from '../src/repositories/order-repository'
 import { configuration, customer, newKey, orderBody, placeOrder, stockOf } from './ordering'
+import { staffBrowser } from './console'
+import { saveReport } from '../src/repositories/report-repository'
 
 const adminUrl = process.env.TEST_DATABASE_URL
 const name = `tavrin_test_${process.pid}_${Date.now()}`
@@ -90,5 +92,16 @@ describe.skipIf(!adminUrl)('on PostgreSQL', () => {
     const ofThisConfiguration = await first.db.selectFrom('orders').select('id').where('sku_price_id', '=', config.sku_price_id).where('closed_at', 'is not', null).execute()
     expect(ofThisConfiguration.length).toBeGreaterThanOrEqual(4)
     expect(await stockOf(first, config.sku_price_id)).toBe(ofThisConfiguration.length)
+  })
+
+  it('runs the console: error reports grouped by message, and an audit log the database keeps append-only', async () => {
+    const app = await build({ databaseUrl: databaseUrl() })
+    for (const error of ['TypeError: a', 'TypeError: a', 'RangeError: b']) await saveReport(app.db, { kind: 'error', body: { error }, userId: undefined, clientAddress: '10.0.0.1' })
+    const staff = await staffBrowser(app, `pg${Date.now()}`)
+    const page = (await staff.get('/admin/reports')).body
+    expect(page).toMatch(/TypeError: a<\/td><td>2<\/td>/)
+    expect(page).toMatch(/RangeError: b<\/td><td>1<\/td>/)
+    await expect(app.db.updateTable('audit_log').set({ detail: 'x' }).execute()).rejects.toThrow(/append-only/)
+    await expect(app.db.deleteFrom('audit_log').execute()).rejects.toThrow(/append-only/)
   })
 })

@@ -126,4 +126,19 @@ describe('staff and customers stay apart', () => {
       expect(cookie).toMatch(/; Max-Age=28800/)
     }
   })
+
+  it('console pages carry their own policy: no script at all, nothing from elsewhere, framed by nobody, never cached', async () => {
+    const app = await build()
+    const staff = await staffBrowser(app)
+    for (const url of ['/admin/login', '/admin/', '/admin/feedback']) {
+      const page = await staff.get(url)
+      const policy = String(page.headers['content-security-policy'])
+      expect(policy, url).toContain("default-src 'none'")
+      expect(policy, url).toContain("script-src 'none'")
+      expect(policy, url).toContain("frame-ancestors 'none'")
+      expect(policy, url).not.toContain('unsafe-inline')
+      expect(page.headers['cache-control'], url).toBe('no-store')
+      expect(page.body, url).not.toMatch(/<script|\son[a-z]+=/i)
+    }
+  })
 })
