@@ -9,9 +9,9 @@ import * as account from './0003-account'
 import * as leaseDays from './0004-lease-days-from-prices'
 import * as certification from './0005-certification'
 import * as addressesCoupons from './0006-addresses-coupons'
-import * as consoleTables from './0009-console'
 import * as orders from './0007-orders'
 import * as signInReplay from './0008-sign-in-replay'
+import * as consoleTables from './0009-console'
 import * as catalogueReads from './0010-catalogue-reads'
 
 export const migrations: Record<string, Migration> = {
@@ -21,8 +21,8 @@ export const migrations: Record<string, Migration> = {
   '0004-lease-days-from-prices': leaseDays,
   '0005-certification': certification,
   '0006-addresses-coupons': addressesCoupons,
-  '0009-console': consoleTables,
   '0007-orders': orders,
   '0008-sign-in-replay': signInReplay,
+  '0009-console': consoleTables,
   '0010-catalogue-reads': catalogueReads,
 }
