@@ -77,7 +77,7 @@ export class PlanPanel {
   }
 
   async close(): Promise<void> {
-    await this.root.locator('.van-popup__close-icon').click()
+    await this.root.getByRole('button', { name: '关闭', exact: true }).click()
     await expect(this.root).toBeHidden()
   }
 }

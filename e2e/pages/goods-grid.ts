@@ -22,7 +22,7 @@ export class GoodsGrid {
   }
 
   async titles(): Promise<string[]> {
-    return this.cards.evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''))
+    return this.cards.locator('.goods-card__title').allInnerTexts()
   }
 
   async expectFooter(status: 'loadmore' | 'loading' | 'nomore'): Promise<void> {

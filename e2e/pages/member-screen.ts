@@ -74,7 +74,7 @@ export class LoginPanel {
 
   /** Closes the panel with its close control. */
   async close(): Promise<void> {
-    await this.root.locator('.van-popup__close-icon').click()
+    await this.root.getByRole('button', { name: '关闭', exact: true }).click()
     await expect(this.root).toBeHidden()
   }
 

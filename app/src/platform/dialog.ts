@@ -18,7 +18,7 @@ export async function modal({ title = '', content, showCancel = true, confirmTex
     import('vant/es/dialog/style'),
   ])
   try {
-    await showDialog({ title, message: content, showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText })
+    await showDialog({ teleport: '#app', title, message: content, showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText })
     return true
   } catch {
     // Vant rejects the promise when the user cancels: that is an answer, not a failure.

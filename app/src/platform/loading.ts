@@ -2,6 +2,8 @@
  * A blocking loading indicator.
  * Native side: the platform's loading overlay with an optional caption.
  */
+import { nextTick } from 'vue'
+import { tidyKitToasts } from './announce'
 import { loadToastControl, type ToastInstance } from './toast'
 
 let shown = 0
@@ -16,6 +18,7 @@ export function showLoading(title = '加载中'): void {
     // Overlapping shows share the one indicator, so the first hide takes it away for all of them.
     if (indicator) indicator.message = title
     else indicator = showLoadingToast({ message: title, duration: 0, forbidClick: true })
+    void nextTick(() => tidyKitToasts())
   })
 }
 

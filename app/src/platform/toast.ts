@@ -16,6 +16,9 @@ export interface ToastOptions {
 type ToastControl = typeof import('vant/es/toast')
 export type ToastInstance = ReturnType<ToastControl['showToast']>
 
+import { nextTick } from 'vue'
+import { TOAST_REGION, tidyKitToasts } from './announce'
+
 let control: Promise<ToastControl> | undefined
 
 export function loadToastControl(): Promise<ToastControl> {
@@ -27,6 +30,8 @@ export function loadToastControl(): Promise<ToastControl> {
       // The loading indicator is a toast of its own (platform/loading.ts): hiding it must not take
       // a message shown meanwhile with it, so each toast is closed through its own instance.
       module.allowMultipleToast(true)
+      // Inside the live region, which sits in the phone column also on a wide screen.
+      module.setToastDefaultOptions({ teleport: document.getElementById(TOAST_REGION) ?? 'body' })
       return module
     })
     .catch((cause: unknown) => {
@@ -45,5 +50,6 @@ export function toast({ title, icon = 'none', duration = 2000 }: ToastOptions): 
     const options = { message: title, duration, forbidClick: false }
     shown?.close()
     shown = icon === 'success' ? showSuccessToast(options) : showToast(options)
+    void nextTick(() => tidyKitToasts())
   })
 }

@@ -4,7 +4,7 @@
  */
 import { h, type FunctionalComponent } from 'vue'
 
-const Field: FunctionalComponent<{ modelValue?: string; label?: string; placeholder?: string; readonly?: boolean; maxlength?: number | string }, ['update:modelValue', 'click']> = (props, { emit, slots }) =>
+const Field: FunctionalComponent<{ modelValue?: string; label?: string; placeholder?: string; readonly?: boolean; maxlength?: number | string }, ['update:modelValue', 'click', 'clickInput']> = (props, { emit, slots }) =>
   h('label', { class: 'field' }, [
     props.label ? h('span', props.label) : null,
     h('input', {
@@ -13,12 +13,16 @@ const Field: FunctionalComponent<{ modelValue?: string; label?: string; placehol
       readonly: props.readonly,
       maxlength: props.maxlength,
       onInput: (event: Event) => emit('update:modelValue', (event.target as HTMLInputElement).value),
-      onClick: () => emit('click'),
+      // The kit tells a tap on the entry itself apart from one on the row around it.
+      onClick: () => {
+        emit('clickInput')
+        emit('click')
+      },
     }),
     slots.button?.(),
   ])
 Field.props = { modelValue: String, label: String, placeholder: String, readonly: Boolean, maxlength: [Number, String] }
-Field.emits = ['update:modelValue', 'click']
+Field.emits = ['update:modelValue', 'click', 'clickInput']
 
 const Button: FunctionalComponent<{ disabled?: boolean }, ['click']> = (props, { emit, slots }) =>
   h('button', { type: 'button', disabled: props.disabled, onClick: () => emit('click') }, slots.default?.())

@@ -161,7 +161,7 @@ describe('the Apple button', () => {
   it('on iOS shows WeChat and Alipay only when their apps are installed', async () => {
     platform.installed = false
     const wrapper = await openPanel()
-    const captions = wrapper.findAll('button').map((button) => button.text())
+    const captions = wrapper.findAll('.app-login__way').map((button) => button.text())
     expect(captions).toEqual(['苹果登录'])
   })
 })

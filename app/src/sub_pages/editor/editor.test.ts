@@ -120,7 +120,7 @@ describe('the personal information editor', () => {
     const day = await openEditor('hiredate')
     await day.wrapper.find('input').trigger('click')
     await flushPromises()
-    expect(day.wrapper.findComponent({ name: 'VanCalendar' }).attributes('show')).toBe('true')
+    expect(day.wrapper.findComponent({ name: 'AppPopup' }).props('show')).toBe(true)
     day.wrapper.findComponent({ name: 'VanCalendar' }).vm.$emit('confirm', new Date(2020, 0, 5))
     await flushPromises()
     await button(day.wrapper, '确定').trigger('click')

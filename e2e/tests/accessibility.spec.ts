@@ -1,0 +1,133 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect } from '../fixtures'
+import { expectAccessible } from '../pages/accessibility'
+import { AddressBookScreen } from '../pages/address-screen'
+import { DetailScreen } from '../pages/detail-screen'
+import { MemberScreen } from '../pages/member-screen'
+import { OrderScreen } from '../pages/order-screen'
+import { allowWechat } from '../pages/sandbox-pages'
+import { certify, productId } from '../service-data'
+
+/** Every path the client's screen registry lists, read from its rows. */
+const registry = fs.readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/src/platform/screens/registry.ts'), 'utf8')
+const registeredPaths = [...registry.matchAll(/\{ path: '([^']+)'/g)].map((match) => match[1])
+
+const PRODUCT = '青禾 Q3 青春版 学生首选 大电池'
+
+/**
+ * How each screen is reached by its address: the query it needs, or `null` for the screens that only
+ * a journey reaches (the confirmation and the agreement need a chosen product and address).
+ */
+function addressOf(screen: string, baseURL: string): string | null {
+  const queries: Record<string, string | null> = {
+    'pages/webview/webview': `url=${encodeURIComponent(`${baseURL}/register.html`)}`,
+    'pages/agreement/agreement': null,
+    'pages/category/category': 'id=1',
+    'sub_pages/detail/detail': `id=${productId(PRODUCT)}`,
+    'sub_pages/submit-order/submit-order': null,
+    'sub_pages/editor/editor': 'id=name',
+    'sub_app_pages/address/modify/modify': null,
+    'sub_pages/meCoupons/meCoupons': null,
+  }
+  if (!(screen in queries)) return `/#/${screen}`
+  const query = queries[screen]
+  return query === null ? null : `/#/${screen}${query ? `?${query}` : ''}`
+}
+
+async function signIn(page: Page, nickname: string): Promise<number> {
+  const member = await new MemberScreen(page).openMember()
+  const panel = await member.openLoginPanel()
+  await panel.agree()
+  const popup = page.waitForEvent('popup')
+  await panel.button('微信登录').click()
+  await allowWechat(await popup, nickname)
+  await member.expectSignedIn(nickname)
+  return page.evaluate(() => JSON.parse(localStorage.getItem('appUserID') ?? '0') as number)
+}
+
+async function openPopup(page: Page, opener: Locator, popup: Locator, where: string): Promise<void> {
+  await opener.click()
+  await expect(popup).toBeVisible()
+  await expectAccessible(page, where)
+  await page.keyboard.press('Escape')
+  await expect(popup).toBeHidden()
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme })
+
+    test('every registered screen has no serious or critical accessibility violation', async ({ page, baseURL }) => {
+      // Twenty-odd screens, each drawn whole before it is checked.
+      test.setTimeout(240_000)
+      expect(registeredPaths.length).toBeGreaterThan(20)
+      const userId = await signIn(page, `无障碍${colorScheme}`)
+      certify(userId)
+      const shell = new MemberScreen(page)
+      for (const screen of registeredPaths) {
+        const address = addressOf(screen, baseURL ?? '')
+        if (address === null) continue
+        await shell.open(address)
+        await expect(shell.topScreen).toHaveAttribute('data-screen', screen)
+        await expectAccessible(page, screen)
+      }
+    })
+
+    test('the screens of the order journey and their popups have no serious or critical violation', async ({ page }) => {
+      test.slow()
+      const userId = await signIn(page, `下单无障碍${colorScheme}`)
+      certify(userId)
+
+      const book = await new AddressBookScreen(page).openBook()
+      const form = await book.openAdd()
+      await openPopup(page, form.field('所在地区'), form.picker, 'the region picker')
+      await form.fill({ name: '张三', phone: '13800000000', region: ['浙江省', '杭州市', '西湖区'], detail: '文三路 1 号', isDefault: true })
+      const back = await form.save('添加成功')
+      await expectAccessible(page, 'the address book with an address')
+      await back.openEdit('张三')
+      await expectAccessible(page, 'sub_app_pages/address/modify/modify')
+
+      const detail = await new DetailScreen(page).openProduct(productId(PRODUCT))
+      await detail.expectProduct(PRODUCT)
+      for (const row of ['发货', '服务', '参数']) {
+        await openPopup(page, detail.topScreen.getByRole('button', { name: new RegExp(`^${row}`) }), detail.topScreen.getByRole('dialog'), `the detail sheet ${row}`)
+      }
+      const plan = await detail.openPlan()
+      await expectAccessible(page, 'the plan panel')
+      await plan.confirm()
+      const order = new OrderScreen(page)
+      await order.expectConfirmation()
+      await expectAccessible(page, 'sub_pages/submit-order/submit-order')
+      await order.openCouponChooser()
+      await expect(order.topScreen).toHaveAttribute('data-screen', 'sub_pages/meCoupons/meCoupons')
+      await expectAccessible(page, 'the coupon chooser')
+    })
+
+    test('the member centre signed out, its popups and the certification panels have no serious or critical violation', async ({ page }) => {
+      test.slow()
+      const member = await new MemberScreen(page).openMember()
+      await expectAccessible(page, 'the member centre signed out')
+      const panel = await member.openLoginPanel()
+      await expectAccessible(page, 'the login panel')
+      await page.keyboard.press('Escape')
+      await expect(panel.root).toBeHidden()
+      for (const name of ['在线客服', '申诉反馈']) {
+        await openPopup(page, member.topScreen.getByRole('button', { name }), member.topScreen.getByRole('dialog', { name }), `the popup ${name}`)
+      }
+
+      await signIn(page, `资料无障碍${colorScheme}`)
+      await member.open('/#/sub_pages/certification/certification')
+      await openPopup(page, member.topScreen.getByRole('button', { name: /个人征信授权/ }).first(), member.topScreen.getByRole('dialog', { name: '个人征信授权' }), 'the authorisation panel')
+      for (const [field, popup] of [
+        ['hiredate', '.van-calendar'],
+        ['resi_status', '.van-picker'],
+      ] as const) {
+        await member.open(`/#/sub_pages/editor/editor?id=${field}`)
+        await openPopup(page, member.topScreen.getByPlaceholder('请输入内容'), member.topScreen.locator(popup), `the editor's ${field} popup`)
+      }
+    })
+  })
+}
