@@ -20,6 +20,13 @@ const PRODUCTION_KEYS = [
   ['ALIPAY_APP_ID', 'alipayAppId'],
   ['ALIPAY_APP_PRIVATE_KEY', 'alipayAppPrivateKey'],
   ['ALIPAY_PUBLIC_KEY', 'alipayPublicKey'],
+  ['WECHAT_PAY_MCH_ID', 'wechatPayMchId'],
+  ['WECHAT_PAY_API_V3_KEY', 'wechatPayApiV3Key'],
+  ['WECHAT_PAY_PRIVATE_KEY', 'wechatPayPrivateKey'],
+  ['WECHAT_PAY_SERIAL', 'wechatPaySerial'],
+  ['WECHAT_PAY_PLATFORM_KEY', 'wechatPayPlatformKey'],
+  ['WECHAT_PAY_PLATFORM_SERIAL', 'wechatPayPlatformSerial'],
+  ['SMS_GATEWAY_URL', 'smsGatewayUrl'],
 ] as const satisfies ReadonlyArray<readonly [string, keyof Settings]>
 
 /** Throws the SettingError that main.ts prints when the service must not start with these settings. */
