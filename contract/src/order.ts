@@ -58,10 +58,110 @@ export const AgreementBody = Type.Object({
 
 export const AgreementText = Type.String({ description: 'the agreement as rich text' })
 
+const Money = Type.String({ description: 'decimal text in yuan, such as "1999.00"' })
+/** An order's id as the client passes it on from a query: a number or its digits. */
+const OrderId = NumberOrDigits(Type.Integer({ minimum: 1, description: 'the order' }))
+
+/** One order as the list and the detail show it: a copy of what it was made from, its two states and times. */
+export const OrderRecord = Type.Object({
+  id: Type.Integer(),
+  status: Type.Integer({ description: '0 not paid yet, 1 paid' }),
+  type: Type.Integer({ description: 'rental state: 1 待发货, 2 租用中, 3 待归还, 4 已完成, 5 逾期中, 6 已买断' }),
+  goods_id: Type.Integer(),
+  add_file: Type.String({ description: "the product's picture, a path under the image base address" }),
+  title: Type.String(),
+  goods_sku_text: Type.String(),
+  sum_price: Money,
+  sum_fee: Type.String({ description: 'the total rent after the coupon; "" without one' }),
+  mon_price: Money,
+  mon_fee: Type.String({ description: 'the monthly rent after the coupon; "" without one' }),
+  expire_price: Money,
+  by_stages: Type.Integer({ description: 'monthly periods of the lease' }),
+  create_time: Type.String({ description: 'local time in China, "YYYY-MM-DD HH:MM:SS"' }),
+  return_time: Type.String({ description: 'when the device came back, "" before' }),
+  consignee: Type.String(),
+  phone: Type.String(),
+  province_name: Type.String(),
+  city_name: Type.String(),
+  area_name: Type.String(),
+  address: Type.String(),
+})
+
+/** Tab of the order list: 0 every order, 1–6 one rental state. */
+export const OrderListBody = Type.Object({
+  user_id: UserIdField,
+  type: NumberOrDigits(IntegerOf([0, 1, 2, 3, 4, 5, 6], { description: '0 every order, 1–6 one rental state' })),
+  page: Type.Integer({ minimum: 1, maximum: 100000, description: 'from 1' }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 50 }),
+})
+
+export const OrderPage = Type.Object({
+  orderList: Type.Array(OrderRecord),
+  count: Type.Integer({ description: 'how many orders match the tab in all' }),
+})
+
+export const OrderIdBody = Type.Object({ id: OrderId })
+export const OrderDetail = Type.Object({ order: OrderRecord })
+
+export const ContractPaysBody = Type.Object({ order_id: OrderId })
+export const ContractPaysReply = Type.Object({ url: ContractPageAddress })
+
+/** WeChat Pay's parameters of an app payment, signed by the merchant, as the phone's payment takes them. */
+export const WechatAppPayment = Type.Object({
+  appid: Type.String(),
+  partnerid: Type.String({ description: 'the merchant id' }),
+  prepayid: Type.String(),
+  package: Type.String({ description: '"Sign=WXPay"' }),
+  noncestr: Type.String(),
+  timestamp: Type.String({ description: 'seconds' }),
+  sign: Type.String({ description: 'RSA-SHA256 of appid, timestamp, noncestr and prepayid, one a line, with the merchant key' }),
+})
+
+export const AlipayOrderString = Type.String({ description: 'the signed order string of alipay.trade.app.pay' })
+
+/** `status` of a bill. */
+export const BillStatus = { paid: 'TRADE_SUCCESS', due: 'PAY_TOBE_TRIGGER', cancelled: 'TRADE_CANCEL' } as const
+
+export const BillRecord = Type.Object({
+  status: Type.Union([Type.Literal(BillStatus.paid), Type.Literal(BillStatus.due), Type.Literal(BillStatus.cancelled)]),
+  payMoney: Money,
+  payDate: Type.String({ description: 'the day it is debited, "YYYY-MM-DD"; also what /api/pay/itemPay names it by' }),
+  outTradeNo: Type.String({ description: 'the trade that pays (or paid) it, "" before one is asked for' }),
+})
+
+export const BillList = Type.Object({ payRules: Type.Array(BillRecord, { description: 'in period order' }) })
+
+export const ItemPayBody = Type.Object({
+  order_id: OrderId,
+  time: Type.String({ minLength: 1, maxLength: 30, description: "the bill's payDate as received" }),
+})
+
+export const AlipayTradeNumber = Type.String({ description: "Alipay's trade number, for the phone's trade payment" })
+
 export const order = {
   '/app/contract/pay': endpoint(AREA, 'Creates an unpaid order for one product configuration and answers with its contract page', ContractPayBody, ContractPageAddress),
   '/api/contract/agreement': endpoint(AREA, 'The rental agreement of a prospective order', AgreementBody, AgreementText),
+  '/api/order/list': endpoint(AREA, "One page of the user's orders, newest first, of one rental state or all", OrderListBody, OrderPage),
+  '/api/order/detail': endpoint(AREA, "One of the user's orders", OrderIdBody, OrderDetail),
+  '/api/contract/pays': endpoint(AREA, "The contract page of the user's unpaid, open order", ContractPaysBody, ContractPaysReply),
+  '/app/pay/buyOut': endpoint(AREA, "WeChat Pay's app payment of the buy-out of an order waiting for return", OrderIdBody, WechatAppPayment),
+  '/app/alipaypay/buyOut': endpoint(AREA, "Alipay's app payment of the buy-out of an order waiting for return", OrderIdBody, AlipayOrderString),
+  '/api/contract/payList': endpoint(AREA, "The bills of the user's order, in period order", OrderIdBody, BillList),
+  '/api/pay/getSurplusMoney': endpoint(AREA, "What the order's unpaid bills come to", OrderIdBody, Money),
+  '/api/pay/itemPay': endpoint(AREA, 'An Alipay trade for one bill waiting for payment', ItemPayBody, AlipayTradeNumber),
+  '/api/pay/surplusPay': endpoint(AREA, "One Alipay trade for all of the order's unpaid bills", OrderIdBody, AlipayTradeNumber),
 } as const
 
 export type ContractPayBody = Static<typeof ContractPayBody>
 export type AgreementBody = Static<typeof AgreementBody>
+export type OrderRecord = Static<typeof OrderRecord>
+export type OrderListBody = Static<typeof OrderListBody>
+export type OrderPage = Static<typeof OrderPage>
+export type OrderIdBody = Static<typeof OrderIdBody>
+export type OrderDetail = Static<typeof OrderDetail>
+export type ContractPaysBody = Static<typeof ContractPaysBody>
+export type ContractPaysReply = Static<typeof ContractPaysReply>
+export type WechatAppPayment = Static<typeof WechatAppPayment>
+export type BillRecord = Static<typeof BillRecord>
+export type BillList = Static<typeof BillList>
+export type ItemPayBody = Static<typeof ItemPayBody>

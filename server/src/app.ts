@@ -19,6 +19,7 @@ import { installSessionCheck } from './auth/session-check'
 import { settleTokenKey } from './auth/token-key'
 import { settleContractKey } from './auth/contract-key'
 import { closeUnpaidOrders } from './jobs/close-unpaid-orders'
+import { advanceLeases } from './jobs/advance-leases'
 import { prepareSandbox, sandboxRoutes } from './sandbox'
 import type { Settings } from './settings'
 
@@ -81,5 +82,6 @@ export async function buildApp(settings: Settings, { logger = false, seed = true
   await serveStaticFiles(app, settings)
   await serveApiDocs(app)
   await closeUnpaidOrders(app)
+  await advanceLeases(app)
   return app
 }

@@ -51,6 +51,8 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   text: '反馈内容',
   screen: '碎屏险',
   remark: '备注',
+  order_id: '订单编号',
+  time: '账单日期',
 }
 
 const TYPE_NAMES: Readonly<Record<string, string>> = {

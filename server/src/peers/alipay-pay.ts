@@ -1,10 +1,13 @@
 /**
  * Alipay payments as the service uses them: the address of Alipay's cashier for one trade
- * (`alipay.trade.wap.pay`, parameters signed with the app's key), and the check of Alipay's
+ * (`alipay.trade.wap.pay`, parameters signed with the app's key), the order string of an app
+ * payment, a trade created ahead for the phone to pay by its number, and the check of Alipay's
  * asynchronous payment notice, whose form fields Alipay signs with its own key.
  */
 import type { Settings } from '../settings'
+import { alipayCall } from './alipay'
 import { alipayTimestamp, rsa2Sign, rsa2Verify, signingText } from './alipay-sign'
+import { PeerError } from './http'
 import { alipayCashierUrl } from './urls'
 
 export interface Trade {
@@ -65,4 +68,46 @@ export function checkAlipayNotice(settings: Settings, fields: Record<string, str
   if (fields.trade_status !== 'TRADE_SUCCESS' && fields.trade_status !== 'TRADE_FINISHED') return { ok: true, paid: undefined }
   if (!fields.out_trade_no || !fields.trade_no || !fields.total_amount) return { ok: false, reason: 'trade fields missing' }
   return { ok: true, paid: { tradeNo: fields.out_trade_no, providerTradeNo: fields.trade_no, totalAmount: fields.total_amount } }
+}
+
+export interface AppTrade {
+  tradeNo: string
+  amountCents: number
+  subject: string
+  notifyUrl: string
+}
+
+/**
+ * The signed order string of an app payment (`alipay.trade.app.pay`), which the phone's Alipay
+ * payment takes as it is.
+ */
+export function alipayAppOrderString(settings: Settings, trade: AppTrade, at = new Date()): string {
+  const params: Record<string, string> = {
+    app_id: settings.alipayAppId,
+    method: 'alipay.trade.app.pay',
+    format: 'JSON',
+    charset: 'utf-8',
+    sign_type: 'RSA2',
+    timestamp: alipayTimestamp(at),
+    version: '1.0',
+    notify_url: trade.notifyUrl,
+    biz_content: JSON.stringify({ out_trade_no: trade.tradeNo, total_amount: yuanText(trade.amountCents), subject: trade.subject, product_code: 'QUICK_MSECURITY_PAY' }),
+  }
+  params.sign = rsa2Sign(signingText(params), settings.alipayAppPrivateKey)
+  return new URLSearchParams(params).toString()
+}
+
+/**
+ * Creates the trade with Alipay (`alipay.trade.create`) and answers with Alipay's trade number,
+ * which the phone's Alipay pays by.
+ */
+export async function createAlipayTrade(settings: Settings, trade: AppTrade): Promise<string> {
+  const answer = await alipayCall(
+    settings,
+    'alipay.trade.create',
+    { notify_url: trade.notifyUrl, biz_content: JSON.stringify({ out_trade_no: trade.tradeNo, total_amount: yuanText(trade.amountCents), subject: trade.subject }) },
+    alipayCashierUrl(settings),
+  )
+  if (typeof answer.trade_no !== 'string' || answer.out_trade_no !== trade.tradeNo) throw new PeerError('Alipay answered the trade creation without its trade number')
+  return answer.trade_no
 }

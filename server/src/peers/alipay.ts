@@ -22,7 +22,8 @@ export class AlipayRefusal extends PeerError {
   }
 }
 
-async function call(settings: Settings, method: string, extra: Record<string, string>): Promise<Record<string, unknown>> {
+/** One signed call of Alipay's open API (at `gateway`), answering with its verified response node. */
+export async function alipayCall(settings: Settings, method: string, extra: Record<string, string>, gateway = alipayGatewayUrl(settings)): Promise<Record<string, unknown>> {
   const params: Record<string, string> = {
     app_id: settings.alipayAppId,
     method,
@@ -34,7 +35,7 @@ async function call(settings: Settings, method: string, extra: Record<string, st
     ...extra,
   }
   params.sign = rsa2Sign(signingText(params), settings.alipayAppPrivateKey)
-  const body = await postForm(alipayGatewayUrl(settings), params)
+  const body = await postForm(gateway, params)
   const responseNode = `${method.replace(/\./g, '_')}_response`
   const node = body.includes(`"${responseNode}":`) ? responseNode : 'error_response'
   const signed = splitSignedAnswer(body, node)
@@ -50,14 +51,14 @@ async function call(settings: Settings, method: string, extra: Record<string, st
 }
 
 export async function exchangeAuthCode(settings: Settings, authCode: string): Promise<{ userId: string; accessToken: string }> {
-  const answer = await call(settings, 'alipay.system.oauth.token', { grant_type: 'authorization_code', code: authCode })
+  const answer = await alipayCall(settings, 'alipay.system.oauth.token', { grant_type: 'authorization_code', code: authCode })
   const userId = answer.user_id ?? answer.open_id
   if (typeof userId !== 'string' || typeof answer.access_token !== 'string') throw new PeerError('Alipay answered the code exchange without a user')
   return { userId, accessToken: answer.access_token }
 }
 
 export async function fetchProfile(settings: Settings, accessToken: string): Promise<AlipayProfile> {
-  const answer = await call(settings, 'alipay.user.info.share', { auth_token: accessToken })
+  const answer = await alipayCall(settings, 'alipay.user.info.share', { auth_token: accessToken })
   const text = (value: unknown) => (typeof value === 'string' ? value : '')
   return { avatar: text(answer.avatar), province: text(answer.province), city: text(answer.city), nickName: text(answer.nick_name), gender: text(answer.gender) }
 }

@@ -1,12 +1,14 @@
 /**
  * WeChat Pay (API v3) as the service uses it: a payment order for the browser (`/v3/pay/
- * transactions/h5`, which answers with the cashier's address), and the check of WeChat Pay's
+ * transactions/h5`, which answers with the cashier's address), an app payment for the phone
+ * (`/v3/pay/transactions/app`, whose parameters the service signs), and the check of WeChat Pay's
  * asynchronous payment notice: its signature headers under the platform key, then the sealed
  * transaction opened with the API v3 key.
  */
+import { randomBytes } from 'node:crypto'
 import type { Settings } from '../settings'
 import { PeerError } from './http'
-import { merchantAuthorization, messageText, openResource, sha256RsaVerify, type SealedResource } from './wechat-pay-sign'
+import { merchantAuthorization, messageText, openResource, sha256RsaSign, sha256RsaVerify, type SealedResource } from './wechat-pay-sign'
 import { wechatPayApiUrl } from './urls'
 
 /** How far a notice's timestamp may lie from the service's clock. */
@@ -91,4 +93,53 @@ export function checkWechatPayNotice(settings: Settings, headers: Headers, body:
   const total = transaction.amount?.total
   if (typeof transaction.out_trade_no !== 'string' || typeof transaction.transaction_id !== 'string' || typeof total !== 'number') return { ok: false, reason: 'trade fields missing' }
   return { ok: true, paid: { tradeNo: transaction.out_trade_no, providerTradeNo: transaction.transaction_id, totalCents: total } }
+}
+
+export interface WechatAppTrade {
+  tradeNo: string
+  amountCents: number
+  subject: string
+  notifyUrl: string
+}
+
+/** WeChat Pay's app payment parameters, as the phone's WeChat Pay takes them. */
+export interface WechatAppPayment {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
+}
+
+/**
+ * Asks WeChat Pay for an app payment of the trade (`/v3/pay/transactions/app`) and signs the
+ * parameters the phone hands to WeChat with the merchant key.
+ */
+export async function wechatAppPayment(settings: Settings, trade: WechatAppTrade, at = new Date()): Promise<WechatAppPayment> {
+  const path = '/v3/pay/transactions/app'
+  const body = JSON.stringify({
+    appid: settings.wechatAppId,
+    mchid: settings.wechatPayMchId,
+    description: trade.subject,
+    out_trade_no: trade.tradeNo,
+    notify_url: trade.notifyUrl,
+    amount: { total: trade.amountCents, currency: 'CNY' },
+  })
+  const authorization = merchantAuthorization({ mchId: settings.wechatPayMchId, serial: settings.wechatPaySerial, privateKeyPem: settings.wechatPayPrivateKey, method: 'POST', path, body, at })
+  let response: Response
+  try {
+    response = await fetch(wechatPayApiUrl(settings) + path, { method: 'POST', headers: { 'content-type': 'application/json', accept: 'application/json', authorization }, body, signal: AbortSignal.timeout(10_000) })
+  } catch (cause) {
+    throw new PeerError('no answer from WeChat Pay', { cause })
+  }
+  const text = await response.text()
+  if (!response.ok) throw new PeerError(`WeChat Pay refused the payment order: HTTP ${response.status} ${text.slice(0, 200)}`)
+  const answer = JSON.parse(text) as { prepay_id?: unknown }
+  if (typeof answer.prepay_id !== 'string') throw new PeerError('WeChat Pay answered without a prepay id')
+  const timestamp = String(Math.floor(at.getTime() / 1000))
+  const noncestr = randomBytes(16).toString('hex')
+  const sign = sha256RsaSign(messageText(settings.wechatAppId, timestamp, noncestr, answer.prepay_id), settings.wechatPayPrivateKey)
+  return { appid: settings.wechatAppId, partnerid: settings.wechatPayMchId, prepayid: answer.prepay_id, package: 'Sign=WXPay', noncestr, timestamp, sign }
 }

@@ -1,5 +1,10 @@
-/** Order rows → the agreement terms they were made with, and the figures of a new order. */
+/** Order rows → the agreement terms they were made with, and the records the order screens show. */
+import type { Selectable } from 'kysely'
+import { BillStatus, type BillRecord, type OrderRecord } from '@tavrin/contract'
+import type { BillTable } from '../db/tables/order'
 import type { AgreementTerms } from '../domain/agreement'
+import { chinaDateTime } from '../domain/china-time'
+import { yuanText } from '../peers/alipay-pay'
 import type { OrderRow } from './order-repository'
 
 export function orderAgreementTerms(order: OrderRow, nickname: string): AgreementTerms {
@@ -18,4 +23,39 @@ export function orderAgreementTerms(order: OrderRow, nickname: string): Agreemen
     up_front: order.first_due,
     address: { fullname: order.consignee, mobilePhone: order.phone, prov: order.province_name, city: order.city_name, area: order.area_name, address: order.address },
   }
+}
+
+/** An order row → the record the order list and detail show: decimal texts, the time in China. */
+export function orderRecord(order: OrderRow): OrderRecord {
+  const money = (cents: number | null) => (cents === null ? '' : yuanText(cents))
+  return {
+    id: order.id,
+    status: order.status,
+    type: order.type,
+    goods_id: order.goods_id,
+    add_file: order.add_file,
+    title: order.title,
+    goods_sku_text: order.goods_sku_text,
+    sum_price: yuanText(order.sum_price),
+    sum_fee: money(order.sum_fee),
+    mon_price: yuanText(order.mon_price),
+    mon_fee: money(order.mon_fee),
+    expire_price: yuanText(order.expire_price),
+    by_stages: order.by_stages,
+    create_time: chinaDateTime(Date.parse(order.created_at)),
+    return_time: order.return_time ?? '',
+    consignee: order.consignee,
+    phone: order.phone,
+    province_name: order.province_name,
+    city_name: order.city_name,
+    area_name: order.area_name,
+    address: order.address,
+  }
+}
+
+const BILL_STATUS: Record<number, BillRecord['status']> = { 0: BillStatus.due, 1: BillStatus.paid, 2: BillStatus.cancelled }
+
+/** A bill row → the bills screen's record. */
+export function billRecord(bill: Selectable<BillTable>): BillRecord {
+  return { status: BILL_STATUS[bill.status] ?? BillStatus.due, payMoney: yuanText(bill.amount), payDate: bill.due_date, outTradeNo: bill.trade_no ?? '' }
 }

@@ -170,7 +170,7 @@ export async function signOrder(db: Db, orderId: number, signer: string, at: num
 export interface PaymentRequest {
   orderId: number
   provider: 'alipay' | 'wxpay'
-  purpose: 'first'
+  purpose: 'first' | 'buyout'
   amount: number
   subject: string
   tradeNo: string

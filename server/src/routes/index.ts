@@ -11,6 +11,9 @@ import { orderRoutes } from './order'
 import { contractPageRoutes } from './contract-page'
 import { paymentNotifyRoutes } from './payment-notify'
 import { certificationRoutes } from './certification'
+import { orderFollowRoutes } from './orders'
+import { buyOutRoutes } from './buy-out'
+import { billRoutes } from './bills'
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(helpRoutes)
@@ -24,4 +27,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(contractPageRoutes)
   await app.register(paymentNotifyRoutes)
   await app.register(certificationRoutes)
+  await app.register(orderFollowRoutes)
+  await app.register(buyOutRoutes)
+  await app.register(billRoutes)
 }

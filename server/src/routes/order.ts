@@ -15,6 +15,7 @@ import { couponFigures, type CouponFigures } from '../domain/coupon-pricing'
 import { parseGoodsChoice } from '../domain/goods-choice'
 import { upFrontCents } from '../domain/order-pricing'
 import { Code, ok, refuse } from '../http/envelope'
+import type { Settings } from '../settings'
 import { findUser } from '../repositories/account-repository'
 import { listAddresses } from '../repositories/address-repository'
 import { agreementClauses } from '../repositories/help-repository'
@@ -49,12 +50,14 @@ async function termsOf(app: FastifyInstance, userId: number, body: Pick<Agreemen
 const upFrontOf = ({ configuration, figures }: Terms, aptitude: number) =>
   upFrontCents({ mon_cents: configuration.mon_price, coupon_mon_cents: figures.mon_fee, aptitude, premium_cents: configuration.su_insurance, insurance: true })
 
+/** The contract page of an order: the address lasts as long as the order stays open unpaid. */
+export const contractPageOf = (settings: Pick<Settings, 'publicBaseUrl' | 'contractKey'>, row: Pick<OrderRow, 'flow_id' | 'user_id' | 'created_at'>) =>
+  contractPageAddress(settings.publicBaseUrl, settings.contractKey, { flowId: row.flow_id, accountId: String(row.user_id), expires: Math.floor((Date.parse(row.created_at) + UNPAID_MS) / 1000) })
+
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app
 
-  /** The contract page of an order: the address lasts as long as the order stays open unpaid. */
-  const pageOf = (row: OrderRow) =>
-    contractPageAddress(settings.publicBaseUrl, settings.contractKey, { flowId: row.flow_id, accountId: String(row.user_id), expires: Math.floor((Date.parse(row.created_at) + UNPAID_MS) / 1000) })
+  const pageOf = (row: OrderRow) => contractPageOf(settings, row)
 
   app.post('/api/contract/agreement', { schema: order['/api/contract/agreement'], config: { userField: 'user_id' } }, async (request) => {
     const userId = Number(request.body.user_id)

@@ -1,14 +1,16 @@
 /**
  * The providers' asynchronous payment notices. A notice changes an order only when its signature
  * holds, it is for our app (and merchant), it names a trade number of ours and the amount of that
- * trade; then the payment completes its order once, however often the notice comes. Each provider
+ * trade; then the payment does what it was for (completes its order, pays its bills, buys the device
+ * out) once, however often the notice comes. Each provider
  * hears its own success form (Alipay the text "success", WeChat Pay HTTP 204), which stops its
  * repeats; anything else tells it to try again later.
  */
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { checkAlipayNotice } from '../peers/alipay-pay'
 import { checkWechatPayNotice } from '../peers/wechat-pay'
-import { completePayment, findPayment, type NoticeOutcome } from '../repositories/order-repository'
+import { findPayment, type NoticeOutcome } from '../repositories/order-repository'
+import { settlePayment } from '../repositories/settle-payment'
 
 export const ALIPAY_NOTIFY_PATH = '/notify/alipay'
 export const WECHAT_PAY_NOTIFY_PATH = '/notify/wxpay'
@@ -21,7 +23,7 @@ async function applyPaid(app: FastifyInstance, provider: string, paid: { tradeNo
   const payment = await findPayment(app.db, paid.tradeNo)
   if (!payment || payment.provider !== provider) return { ok: false, reason: `unknown trade ${paid.tradeNo}` }
   if (payment.amount !== paid.amountCents) return { ok: false, reason: `amount ${paid.amountCents} is not the trade's ${payment.amount}` }
-  const outcome = await completePayment(app.db, paid.tradeNo, paid.providerTradeNo, app.clock())
+  const outcome = await settlePayment(app.db, paid.tradeNo, paid.providerTradeNo, app.clock())
   if (outcome === 'closed') app.log.warn({ tradeNo: paid.tradeNo }, 'payment arrived for a closed order or payment: it has to be refunded')
   return { ok: true, outcome }
 }

@@ -3,7 +3,10 @@
  * provider: Alipay's through the app-signed address of `alipay.trade.wap.pay`, WeChat Pay's
  * through the merchant-signed `/v3/pay/transactions/h5`. The cashier page shows the merchant, the
  * item and the amount, and lets the tester pay, cancel, or pick a failure (network error,
- * processing failure). A payment is told to the trade's notify address by an asynchronous notice
+ * processing failure). The phone's payments reach it too: Alipay's app order string, a trade made
+ * ahead (`alipay.trade.create`) paid by Alipay's trade number, and WeChat Pay's signed app
+ * parameters (`/v3/pay/transactions/app`); their cashier hands the tester's decision back to the
+ * client window that opened it. A payment is told to the trade's notify address by an asynchronous notice
  * signed the way the provider signs it, sent again until the service answers in the provider's
  * success form, as the providers do. Trades live in memory: a restarted sandbox knows none.
  */
@@ -13,7 +16,7 @@ import { alipayTimestamp, rsa2Sign, rsa2Verify, signingText } from '../peers/ali
 import { noticeSigningText, yuanText } from '../peers/alipay-pay'
 import { messageText, parseAuthorization, sealResource, sha256RsaSign, sha256RsaVerify } from '../peers/wechat-pay-sign'
 import type { Settings } from '../settings'
-import { errorPage, escapeHtml, originOf, page, type PageLook } from './page'
+import { errorPage, escapeHtml, handBackPage, isReturnAddress, originOf, page, type PageLook } from './page'
 
 export type Provider = 'alipay' | 'wxpay'
 
@@ -29,6 +32,11 @@ export interface CashierTrade {
   state: 'open' | 'paid'
   providerTradeNo: string
   paidAt?: Date
+  /**
+   * An app payment, opened by the phone's payment facility (in the browser: a popup): every
+   * decision is handed back to the window that opened it, at this origin, with its `state`.
+   */
+  handBack?: { origin: string; state: string; fallback: string }
 }
 
 export interface WechatPaySandboxKeys {
@@ -142,7 +150,7 @@ export function cashierSandbox(keys: CashierKeys) {
     })
 
     /** The cashier of a trade; the same trade opened again is the same cashier. */
-    function register(trade: Omit<CashierTrade, 'state' | 'providerTradeNo'>): string {
+    function register(trade: Omit<CashierTrade, 'state' | 'providerTradeNo' | 'handBack'>): string {
       const known = byTradeNo.get(`${trade.provider}/${trade.tradeNo}`)
       const existing = known ? trades.get(known) : undefined
       if (existing && existing.state === 'open' && existing.amountCents === trade.amountCents) {
@@ -290,6 +298,118 @@ export function cashierSandbox(keys: CashierKeys) {
       return { h5_url: cashierAddress(id) }
     })
 
+    /** Alipay's public key of the app (the half of its private key), which signs the app's requests. */
+    const appPublicKey = () => createPublicKey(settings.alipayAppPrivateKey).export({ type: 'spki', format: 'pem' }).toString()
+    const merchantPublicKey = () => (settings.wechatPayPrivateKey ? createPublicKey(settings.wechatPayPrivateKey).export({ type: 'spki', format: 'pem' }).toString() : '')
+
+    /** Where an app payment's page hands its decision back: the opener's address, on one of the client's origins. */
+    function handBackOf(query: Params): CashierTrade['handBack'] | undefined {
+      const back = query.redirect_uri ?? ''
+      if (!back || !isReturnAddress(app, back)) return undefined
+      return { origin: new URL(back).origin, state: (query.state ?? '').slice(0, 64), fallback: back }
+    }
+
+    /** An app payment's cashier, handing its decision back. */
+    function appCashier(id: string, query: Params, look: PageLook): string {
+      const trade = trades.get(id)!
+      const handBack = handBackOf(query)
+      if (!handBack) return errorPage(look, '参数错误：redirect_uri 无效')
+      trade.handBack = handBack
+      if (trade.state === 'paid') return resultPage(trade, '订单已支付', '该订单已支付成功，无需重复付款。')
+      return cashierPage(id, trade)
+    }
+
+    /** Alipay's answer node, signed as Alipay signs it. */
+    function alipayAnswer(node: string, fields: Record<string, string>): string {
+      const nodeText = JSON.stringify(fields)
+      return `{"${node}":${nodeText},"sign":${JSON.stringify(rsa2Sign(nodeText, keys.alipayPrivateKey ?? ''))}}`
+    }
+
+    // alipay.trade.create: the service makes a trade ahead, for the phone to pay by Alipay's number.
+    app.post<{ Body: Params }>('/alipay/gateway.do', async (request, reply) => {
+      reply.type('application/json; charset=utf-8')
+      const params = Object.fromEntries(Object.entries(request.body ?? {}).filter(([, value]) => typeof value === 'string')) as Record<string, string>
+      const node = 'alipay_trade_create_response'
+      if (params.method !== 'alipay.trade.create') return alipayAnswer('error_response', { code: '40004', msg: 'Business Failed', sub_code: 'isv.invalid-method', sub_msg: '不存在的方法名' })
+      if (params.app_id !== settings.alipayAppId || params.sign_type !== 'RSA2' || !params.sign || !rsa2Verify(signingText(params), params.sign, appPublicKey())) {
+        return alipayAnswer(node, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' })
+      }
+      let biz: Params
+      try {
+        biz = JSON.parse(params.biz_content ?? '') as Params
+      } catch {
+        biz = {}
+      }
+      const cents = /^\d{1,9}\.\d{2}$/.test(biz.total_amount ?? '') ? Math.round(Number(biz.total_amount) * 100) : undefined
+      if (!biz.out_trade_no || cents === undefined || !biz.subject || !originOf(params.notify_url ?? '')) return alipayAnswer(node, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-parameter', sub_msg: '参数无效' })
+      const id = register({ provider: 'alipay', tradeNo: biz.out_trade_no, amountCents: cents, subject: biz.subject, notifyUrl: params.notify_url!, returnUrl: settings.publicBaseUrl, quitUrl: settings.publicBaseUrl })
+      return alipayAnswer(node, { code: '10000', msg: 'Success', out_trade_no: biz.out_trade_no, trade_no: trades.get(id)!.providerTradeNo })
+    })
+
+    // The phone's Alipay paying a trade made ahead, by Alipay's trade number.
+    app.get<{ Querystring: Params }>('/alipay/trade', async (request, reply) => {
+      reply.type('text/html; charset=utf-8')
+      const found = [...trades.entries()].find(([, trade]) => trade.provider === 'alipay' && trade.providerTradeNo === request.query.trade_no)
+      if (!found) return errorPage(looksOf.alipay, '交易不存在或已失效，请返回商户重新发起支付')
+      return appCashier(found[0], request.query, looksOf.alipay)
+    })
+
+    // The phone's Alipay paying an app order string (alipay.trade.app.pay).
+    app.get<{ Querystring: Params }>('/alipay/app', async (request, reply) => {
+      reply.type('text/html; charset=utf-8')
+      const look = looksOf.alipay
+      const { redirect_uri: _back, state: _state, ...rest } = request.query
+      const params = Object.fromEntries(Object.entries(rest).filter(([, value]) => typeof value === 'string')) as Record<string, string>
+      if (params.app_id !== settings.alipayAppId) return errorPage(look, `应用 ${params.app_id ?? ''} 不存在或未上线`)
+      if (params.method !== 'alipay.trade.app.pay') return errorPage(look, '不存在的方法名')
+      if (params.sign_type !== 'RSA2' || !params.sign || !rsa2Verify(signingText(params), params.sign, appPublicKey())) return errorPage(look, '验签出错，请联系商户')
+      let biz: Params
+      try {
+        biz = JSON.parse(params.biz_content ?? '') as Params
+      } catch {
+        return errorPage(look, '参数错误：biz_content 无效')
+      }
+      const cents = /^\d{1,9}\.\d{2}$/.test(biz.total_amount ?? '') ? Math.round(Number(biz.total_amount) * 100) : undefined
+      if (!biz.out_trade_no || cents === undefined || !biz.subject || !originOf(params.notify_url ?? '')) return errorPage(look, '参数错误：订单号、金额、商品名称或 notify_url 无效')
+      const id = register({ provider: 'alipay', tradeNo: biz.out_trade_no, amountCents: cents, subject: biz.subject, notifyUrl: params.notify_url!, returnUrl: settings.publicBaseUrl, quitUrl: settings.publicBaseUrl })
+      return appCashier(id, request.query, look)
+    })
+
+    const prepayIds = new Map<string, string>()
+
+    app.post<{ Body: string }>('/wxpay/v3/pay/transactions/app', async (request, reply) => {
+      const auth = parseAuthorization(request.headers.authorization)
+      const body = typeof request.body === 'string' ? request.body : ''
+      const signed = auth && sha256RsaVerify(messageText('POST', '/v3/pay/transactions/app', auth.timestamp ?? '', auth.nonce_str ?? '', body), auth.signature ?? '', merchantPublicKey())
+      if (!auth || auth.mchid !== settings.wechatPayMchId || !signed) return reply.code(401).send({ code: 'SIGN_ERROR', message: '签名错误' })
+      let order: { appid?: unknown; mchid?: unknown; description?: unknown; out_trade_no?: unknown; notify_url?: unknown; amount?: { total?: unknown } }
+      try {
+        order = JSON.parse(body) as typeof order
+      } catch {
+        return reply.code(400).send({ code: 'PARAM_ERROR', message: '参数错误' })
+      }
+      if (order.appid !== settings.wechatAppId || order.mchid !== settings.wechatPayMchId) return reply.code(400).send({ code: 'APPID_MCHID_NOT_MATCH', message: 'appid和mch_id不匹配' })
+      const total = order.amount?.total
+      if (typeof order.out_trade_no !== 'string' || typeof order.description !== 'string' || typeof total !== 'number' || !Number.isInteger(total) || total < 0 || typeof order.notify_url !== 'string' || !originOf(order.notify_url)) {
+        return reply.code(400).send({ code: 'PARAM_ERROR', message: '参数错误' })
+      }
+      const id = register({ provider: 'wxpay', tradeNo: order.out_trade_no, amountCents: total, subject: order.description, notifyUrl: order.notify_url, returnUrl: settings.publicBaseUrl, quitUrl: settings.publicBaseUrl })
+      const prepayId = `wx${id}`
+      prepayIds.set(prepayId, id)
+      return { prepay_id: prepayId }
+    })
+
+    // The phone's WeChat paying the app parameters the merchant signed.
+    app.get<{ Querystring: Params }>('/wxpay/app', async (request, reply) => {
+      reply.type('text/html; charset=utf-8')
+      const look = looksOf.wxpay
+      const { appid = '', partnerid = '', prepayid = '', noncestr = '', timestamp = '', sign = '' } = request.query
+      const id = prepayIds.get(prepayid)
+      if (appid !== settings.wechatAppId || partnerid !== settings.wechatPayMchId || !id) return errorPage(look, '支付参数错误，请返回商户重新发起支付')
+      if (!sha256RsaVerify(messageText(appid, timestamp, noncestr, prepayid), sign, merchantPublicKey())) return errorPage(look, '签名错误，请联系商户')
+      return appCashier(id, request.query, look)
+    })
+
     app.get<{ Params: { id: string }; Querystring: Params }>('/pay/:id', async (request, reply) => {
       reply.type('text/html; charset=utf-8')
       const trade = trades.get(request.params.id)
@@ -306,7 +426,17 @@ export function cashierSandbox(keys: CashierKeys) {
       const trade = trades.get(id)
       reply.type('text/html; charset=utf-8')
       if (!trade) return errorPage(looksOf.alipay, '交易不存在或已失效，请返回商户重新发起支付')
-      switch (request.body?.decision) {
+      const decision = request.body?.decision
+      if (trade.handBack && ['pay', 'cancel', 'network', 'failure'].includes(decision ?? '')) {
+        if (decision === 'pay' && trade.state === 'open') {
+          trade.state = 'paid'
+          trade.paidAt = new Date()
+          deliver(trade)
+        }
+        const { origin, state, fallback } = trade.handBack
+        return handBackPage(looksOf[trade.provider], { source: 'sandbox-cashier', state, decision }, origin, fallback)
+      }
+      switch (decision) {
         case 'pay':
           if (trade.state === 'open') {
             trade.state = 'paid'

@@ -1,0 +1,115 @@
+/**
+ * Paying bills and buying a device out: the payments asked of a provider for them, and what a
+ * verified notice of such a payment does. As with the first payment, a payment's state moves
+ * 0 → 1 in one conditional update whose row count decides, so a notice that comes twice, or twice
+ * at once, pays its bills (or moves its order to 已买断) once.
+ *
+ * Which bills a payment pays is written on the bills themselves (`trade_no`) when it is asked for,
+ * in the same transaction that sums their amounts; a new payment for a bill closes the one still
+ * waiting for it, so every unpaid bill names at most one payment that can still be paid.
+ */
+import type { Db } from '../db/connection'
+import { nowText } from '../auth/tokens'
+import { Rental } from './order-admin-repository'
+import type { OrderRow, PaymentRow } from './order-repository'
+
+export type BillPurpose = 'bill' | 'surplus'
+
+/** What the user asks to pay: the bill of one day (`payDate`), or every unpaid bill. */
+export type BillChoice = { purpose: 'bill'; dueDate: string } | { purpose: 'surplus' }
+
+export type BillPaymentOutcome = { kind: 'payment'; payment: PaymentRow; reused: boolean } | { kind: 'nothing-due' }
+
+/** The cents of the order's unpaid bills. */
+export async function unpaidCents(db: Db, orderId: number): Promise<number> {
+  const row = await db.selectFrom('bills').select((eb) => eb.fn.sum<number>('amount').as('total')).where('order_id', '=', orderId).where('status', '=', 0).executeTakeFirst()
+  return Number(row?.total ?? 0)
+}
+
+class Raced extends Error {}
+
+/**
+ * The Alipay payment of the chosen bills: the one still waiting for exactly them, or a new one
+ * (`tradeNo`) for their sum, which closes the payments waiting for any of them.
+ */
+export async function startBillPayment(db: Db, order: Pick<OrderRow, 'id' | 'title'>, choice: BillChoice, tradeNo: string, at: number): Promise<BillPaymentOutcome> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      let query = trx.selectFrom('bills').selectAll().where('order_id', '=', order.id).where('status', '=', 0)
+      if (choice.purpose === 'bill') query = query.where('due_date', '=', choice.dueDate)
+      const bills = await query.orderBy('period').execute()
+      if (bills.length === 0) return { kind: 'nothing-due' as const }
+      const amount = bills.reduce((sum, bill) => sum + bill.amount, 0)
+      const named = [...new Set(bills.map((bill) => bill.trade_no).filter((trade): trade is string => trade !== null))]
+      const waiting = named.length ? await trx.selectFrom('payments').selectAll().where('trade_no', 'in', named).where('status', '=', 0).execute() : []
+      const same = waiting.find((payment) => payment.purpose === choice.purpose && payment.amount === amount && bills.every((bill) => bill.trade_no === payment.trade_no))
+      if (same) {
+        if (choice.purpose === 'surplus' || (await billsOf(trx, same.trade_no)) === 1) return { kind: 'payment' as const, payment: same, reused: true }
+      }
+      if (waiting.length) await trx.updateTable('payments').set({ status: 2 }).where('id', 'in', waiting.map((payment) => payment.id)).where('status', '=', 0).execute()
+      const subject = (choice.purpose === 'bill' ? `${order.title} 第${bills[0].period}期租金` : `${order.title} 剩余租金`).slice(0, 128)
+      const payment = await trx
+        .insertInto('payments')
+        .values({ trade_no: tradeNo, provider: 'alipay', purpose: choice.purpose, order_id: order.id, amount, subject, status: 0, created_at: nowText(at) })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      const tagged = await trx.updateTable('bills').set({ trade_no: tradeNo }).where('id', 'in', bills.map((bill) => bill.id)).where('status', '=', 0).executeTakeFirst()
+      // A bill paid between the read and the tag: the sum would be wrong, so nothing is kept.
+      if (Number(tagged.numUpdatedRows) !== bills.length) throw new Raced()
+      return { kind: 'payment' as const, payment, reused: false }
+    })
+  } catch (error) {
+    if (error instanceof Raced) return { kind: 'nothing-due' }
+    throw error
+  }
+}
+
+async function billsOf(trx: Db, tradeNo: string): Promise<number> {
+  const row = await trx.selectFrom('bills').select((eb) => eb.fn.countAll<number>().as('n')).where('trade_no', '=', tradeNo).where('status', '=', 0).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Records the provider's own number of a payment as soon as the provider gives one (Alipay's trade number). */
+export async function noteProviderTrade(db: Db, paymentId: number, providerTradeNo: string): Promise<void> {
+  await db.updateTable('payments').set({ provider_trade_no: providerTradeNo.slice(0, 64) }).where('id', '=', paymentId).where('status', '=', 0).execute()
+}
+
+/** The buy-out amount of an order: the coupon's figure where it gives one. */
+export const buyOutCents = (order: Pick<OrderRow, 'expire_price' | 'day_fee'>) => order.day_fee ?? order.expire_price
+
+/** Whether the order may be bought out now: paid and waiting for its device's return. */
+export const canBuyOut = (order: Pick<OrderRow, 'status' | 'type'>) => order.status !== 0 && order.type === Rental.dueBack
+
+export type SettleOutcome = 'completed' | 'repeat' | 'closed'
+
+/** Marks the payment paid, once: false when it was paid or closed already. */
+async function takePayment(trx: Db, payment: PaymentRow, providerTradeNo: string, paidAt: string): Promise<boolean> {
+  const taken = await trx.updateTable('payments').set({ status: 1, paid_at: paidAt, provider_trade_no: providerTradeNo.slice(0, 64) }).where('id', '=', payment.id).where('status', '=', 0).executeTakeFirst()
+  return Number(taken.numUpdatedRows) > 0
+}
+
+async function stateAfterMiss(trx: Db, payment: PaymentRow): Promise<SettleOutcome> {
+  const now = await trx.selectFrom('payments').select('status').where('id', '=', payment.id).executeTakeFirstOrThrow()
+  return now.status === 1 ? 'repeat' : 'closed'
+}
+
+/** A verified notice of a bill payment: the bills it was asked for, and still unpaid, become paid. */
+export function settleBillPayment(db: Db, payment: PaymentRow, providerTradeNo: string, at: number): Promise<SettleOutcome> {
+  const paidAt = nowText(at)
+  return db.transaction().execute(async (trx) => {
+    if (!(await takePayment(trx, payment, providerTradeNo, paidAt))) return stateAfterMiss(trx, payment)
+    await trx.updateTable('bills').set({ status: 1, paid_at: paidAt }).where('order_id', '=', payment.order_id).where('trade_no', '=', payment.trade_no).where('status', '=', 0).execute()
+    return 'completed'
+  })
+}
+
+/** A verified notice of a buy-out: the order, still waiting for its return, becomes 已买断. */
+export function settleBuyOut(db: Db, payment: PaymentRow, providerTradeNo: string, at: number): Promise<SettleOutcome> {
+  const paidAt = nowText(at)
+  return db.transaction().execute(async (trx) => {
+    if (!(await takePayment(trx, payment, providerTradeNo, paidAt))) return stateAfterMiss(trx, payment)
+    const moved = await trx.updateTable('orders').set({ type: Rental.boughtOut }).where('id', '=', payment.order_id).where('type', '=', Rental.dueBack).where('status', '!=', 0).executeTakeFirst()
+    // Bought out already by another payment, or no longer due back: that money is the operator's to give back.
+    return Number(moved.numUpdatedRows) > 0 ? 'completed' : 'closed'
+  })
+}

@@ -1,0 +1,20 @@
+/**
+ * The user's own orders as the order screens read them: a page of one rental state (or all),
+ * newest first, and one order. Another user's order reads as missing.
+ */
+import type { Db } from '../db/connection'
+import type { OrderRow } from './order-repository'
+
+export async function listUserOrders(db: Db, userId: number, type: number, page: number, pageSize: number): Promise<{ rows: OrderRow[]; count: number }> {
+  let query = db.selectFrom('orders').where('user_id', '=', userId)
+  if (type !== 0) query = query.where('type', '=', type)
+  const [rows, total] = await Promise.all([
+    query.selectAll().orderBy('id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, count: Number(total.n) }
+}
+
+export function findUserOrder(db: Db, userId: number, orderId: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
+}

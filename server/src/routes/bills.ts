@@ -1,0 +1,69 @@
+/**
+ * The bills of a contract: the list in period order, what the unpaid ones come to, and an Alipay
+ * trade for one bill waiting for payment or for all of them. A bill becomes paid only by Alipay's
+ * verified notice (routes/payment-notify.ts). Money is counted in cents and sent as decimal text.
+ */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { order } from '@tavrin/contract'
+import { sessionUser } from '../auth/session-check'
+import { newTradeNumber } from '../domain/trade-number'
+import { Code, ok, refuse } from '../http/envelope'
+import { createAlipayTrade, yuanText } from '../peers/alipay-pay'
+import { PeerError } from '../peers/http'
+import { noteProviderTrade, startBillPayment, unpaidCents, type BillChoice } from '../repositories/bill-payment-repository'
+import { findUserOrder } from '../repositories/order-list-repository'
+import { billRecord } from '../repositories/order-mapping'
+import { listBills } from '../repositories/order-repository'
+import { advanceRentalStates } from '../repositories/rental-state-repository'
+import { NO_SUCH_ORDER, SESSION_ENDED } from './orders'
+import { ALIPAY_NOTIFY_PATH } from './payment-notify'
+
+export const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { settings } = app
+
+  /** The session user's order of `orderId`, or the refusal. */
+  async function ownOrder(request: FastifyRequest, orderId: number | string) {
+    const userId = await sessionUser(app, request)
+    if (userId === undefined) return { refusal: refuse(Code.unauthorized, SESSION_ENDED) }
+    await advanceRentalStates(app.db, app.clock(), userId)
+    const found = await findUserOrder(app.db, userId, Number(orderId))
+    return found ? { order: found } : { refusal: refuse(Code.notFound, NO_SUCH_ORDER) }
+  }
+
+  /** Alipay's trade number for the chosen bills, made or found again. */
+  async function billTrade(request: FastifyRequest, orderId: number | string, choice: BillChoice) {
+    const own = await ownOrder(request, orderId)
+    if (!own.order) return own.refusal
+    const at = app.clock()
+    const started = await startBillPayment(app.db, own.order, choice, newTradeNumber(at), at)
+    if (started.kind === 'nothing-due') return refuse(Code.badRequest, choice.purpose === 'bill' ? '该期账单已支付或无需支付，请刷新后查看' : '没有待支付的账单')
+    const { payment } = started
+    if (started.reused && payment.provider_trade_no) return ok(payment.provider_trade_no)
+    try {
+      const tradeNo = await createAlipayTrade(settings, { tradeNo: payment.trade_no, amountCents: payment.amount, subject: payment.subject, notifyUrl: settings.publicBaseUrl + ALIPAY_NOTIFY_PATH })
+      await noteProviderTrade(app.db, payment.id, tradeNo)
+      return ok(tradeNo)
+    } catch (error) {
+      if (!(error instanceof PeerError)) throw error
+      request.log.error({ err: error }, 'Alipay trade creation failed')
+      return refuse(Code.internal, '支付服务暂时不可用，请稍后再试')
+    }
+  }
+
+  app.post('/api/contract/payList', { schema: order['/api/contract/payList'] }, async (request) => {
+    const own = await ownOrder(request, request.body.id)
+    if (!own.order) return own.refusal
+    return ok({ payRules: (await listBills(app.db, own.order.id)).map(billRecord) })
+  })
+
+  app.post('/api/pay/getSurplusMoney', { schema: order['/api/pay/getSurplusMoney'] }, async (request) => {
+    const own = await ownOrder(request, request.body.id)
+    if (!own.order) return own.refusal
+    return ok(yuanText(await unpaidCents(app.db, own.order.id)))
+  })
+
+  app.post('/api/pay/itemPay', { schema: order['/api/pay/itemPay'] }, async (request) => billTrade(request, request.body.order_id, { purpose: 'bill', dueDate: request.body.time.trim() }))
+
+  app.post('/api/pay/surplusPay', { schema: order['/api/pay/surplusPay'] }, async (request) => billTrade(request, request.body.id, { purpose: 'surplus' }))
+}

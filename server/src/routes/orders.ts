@@ -1,0 +1,46 @@
+/**
+ * Following one's orders: the order list by rental state, one order, and the contract page of an
+ * unpaid order, opened again. Only the session's user's own orders are found; the rental states
+ * that time moves are brought up to date before they are read.
+ */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { order, UNPAID_ORDER_HOURS } from '@tavrin/contract'
+import { sessionUser } from '../auth/session-check'
+import { Code, ok, refuse } from '../http/envelope'
+import { findUserOrder, listUserOrders } from '../repositories/order-list-repository'
+import { orderRecord } from '../repositories/order-mapping'
+import { currentOrder } from '../repositories/order-repository'
+import { advanceRentalStates } from '../repositories/rental-state-repository'
+import { contractPageOf } from './order'
+
+export const SESSION_ENDED = '登录已失效，请重新登录'
+export const NO_SUCH_ORDER = '没有找到该订单，请返回订单列表刷新'
+
+export const orderFollowRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/api/order/list', { schema: order['/api/order/list'], config: { userField: 'user_id' } }, async (request) => {
+    const userId = Number(request.body.user_id)
+    await advanceRentalStates(app.db, app.clock(), userId)
+    const { rows, count } = await listUserOrders(app.db, userId, Number(request.body.type), request.body.page, request.body.pageSize)
+    return ok({ orderList: rows.map(orderRecord), count })
+  })
+
+  app.post('/api/order/detail', { schema: order['/api/order/detail'] }, async (request) => {
+    const userId = await sessionUser(app, request)
+    if (userId === undefined) return refuse(Code.unauthorized, SESSION_ENDED)
+    await advanceRentalStates(app.db, app.clock(), userId)
+    const found = await findUserOrder(app.db, userId, Number(request.body.id))
+    if (!found) return refuse(Code.notFound, NO_SUCH_ORDER)
+    return ok({ order: orderRecord(found) })
+  })
+
+  app.post('/api/contract/pays', { schema: order['/api/contract/pays'] }, async (request) => {
+    const userId = await sessionUser(app, request)
+    if (userId === undefined) return refuse(Code.unauthorized, SESSION_ENDED)
+    const found = await findUserOrder(app.db, userId, Number(request.body.order_id))
+    if (!found) return refuse(Code.notFound, NO_SUCH_ORDER)
+    const now = await currentOrder(app.db, found, app.clock())
+    if (now.status !== 0) return refuse(Code.badRequest, '该订单已支付，无需再次支付')
+    if (now.closed_at) return refuse(Code.badRequest, `该订单超过${UNPAID_ORDER_HOURS}小时未支付，已关闭，请重新下单`)
+    return ok({ url: contractPageOf(app.settings, now) })
+  })
+}
