@@ -35,6 +35,9 @@ describe('the client page', () => {
     expect(policy['script-src-attr']).toEqual(["'none'"])
     expect(policy['object-src']).toEqual(["'none'"])
     expect(policy['frame-src']).toEqual(["'self'", 'http:', 'https:'])
+    // Its service worker and manifest: its own files only (worker-src would fall back to child-src's http(s)).
+    expect(policy['worker-src']).toEqual(["'self'"])
+    expect(policy['manifest-src']).toEqual(["'self'"])
     expect(policy['frame-ancestors']).toEqual(["'none'"])
     expect(response.headers['x-frame-options']).toBe('DENY')
     expect(response.headers['x-content-type-options']).toBe('nosniff')

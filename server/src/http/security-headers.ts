@@ -40,6 +40,9 @@ export function documentDirectives(settings: Pick<Settings, 'publicBaseUrl'>): D
     'connect-src': ["'self'", 'https:'],
     'frame-src': ["'self'", 'http:', 'https:'],
     'child-src': ["'self'", 'http:', 'https:'],
+    // The client's service worker and web app manifest are its own files.
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     // A contract page's payment form goes on to the payment provider's cashier.
     'form-action': ["'self'", 'https:'],
   })
