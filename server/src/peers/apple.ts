@@ -25,6 +25,8 @@ export async function verifyIdentityToken(settings: Settings, identityToken: str
     issuer: appleIssuer(settings),
     audience: settings.appleClientId,
     algorithms: ['RS256', 'ES256'],
+    // A used token is remembered until it expires: one without an expiry would be remembered never.
+    requiredClaims: ['exp'],
   })
   if (typeof payload.sub !== 'string' || !payload.sub) throw new Error('the identity token names no user')
   return payload as JWTPayload & { sub: string }

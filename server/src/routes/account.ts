@@ -103,7 +103,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     if (claims.sub !== request.body.openId) return refuse(Code.unauthorized, APPLE_REFUSED)
     // A token signs in once; one that carries a nonce, only with a nonce this service handed out.
-    if (!(await spendIdentityToken(app.db, identityToken, new Date((claims.exp ?? 0) * 1000)))) {
+    if (!(await spendIdentityToken(app.db, identityToken, new Date(Number(claims.exp) * 1000)))) {
       request.log.warn('Apple identity token used again')
       return refuse(Code.unauthorized, APPLE_REFUSED)
     }
