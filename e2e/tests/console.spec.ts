@@ -126,8 +126,11 @@ test('an order shipped in the console is in rental ("租用中")', async ({ page
   await expect(desk.row('顺丰速运 SF1234567890')).toContainText('发货')
   await desk.close()
 
-  // The client's order list is a screen still to come: the service's record of the order says it.
-  expect(ordersOf(user.userId).find((order) => order.type === 2)).toBeTruthy()
+  // The client's order list screen is still to come: the service's list of the user's orders, which it will show, says it.
+  const reply = await page.request.post('/api/order/list', { data: { user_id: user.userId, type: 2, page: 1, pageSize: 10 }, headers: { authorization: `Bearer ${user.token}` } })
+  const { data } = (await reply.json()) as { data: { orderList: Array<{ id: number | string; type: number }> } }
+  expect(data.orderList.map((order) => [Number(order.id), order.type])).toEqual([[orderId, 2]])
+  expect(ordersOf(user.userId).map((order) => order.type)).toEqual([2])
 })
 
 test('a feedback sent from the client appears in the staff\'s inbox', async ({ page, browser, baseURL }) => {
