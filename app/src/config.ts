@@ -32,6 +32,8 @@ export const config = {
   wxAuthorizeUrl: peerAddress(env.VITE_WX_AUTHORIZE_URL),
   appleAuthorizeUrl: peerAddress(env.VITE_APPLE_AUTHORIZE_URL),
   appleClientId: env.VITE_APPLE_CLIENT_ID ?? '',
+  /** Browser builds only: the payment pages standing in for the phone's WeChat Pay and Alipay (the sandbox cashier). */
+  payCashierUrl: peerAddress(env.VITE_PAY_CASHIER_URL),
   timeout: Number(env.VITE_REQUEST_TIMEOUT) || 60000,
 } as const
 

@@ -1,4 +1,8 @@
 import { defineStore } from 'pinia'
+import { appAlipaypayBuyOut, appBuyOut, appContractPays, getOrderDetail, getPayList, type OrderRecord } from '@/api/pay'
+import { isAbandoned } from '@/composables/use-paged-list'
+import { isSuccess } from '@/service/envelope'
+import type { ContractPaysBody, OrderDetail, OrderIdBody, OrderListBody } from '@tavrin/contract'
 
 /**
  * The user's orders: the list screen's pages as they arrived and the order on show. (The order
@@ -7,19 +11,45 @@ import { defineStore } from 'pinia'
 export const usePayStore = defineStore('pay', {
   state: () => ({
     /** Order records of the order list, page after page. */
-    payList: [] as Record<string, unknown>[],
+    payList: [] as OrderRecord[],
     /** The `data` of the last order detail loaded; the order is its `order`. */
-    OrderDetail: {} as Record<string, unknown>,
+    OrderDetail: {} as Partial<OrderDetail>,
   }),
   actions: {
-    PAYLIST(orders: Record<string, unknown>[]) {
+    PAYLIST(orders: OrderRecord[]) {
       this.payList.push(...orders)
     },
     CLEARPAYLIST() {
       this.payList = []
     },
-    ORDERDETAIL(detail: Record<string, unknown>) {
+    ORDERDETAIL(detail: Partial<OrderDetail>) {
       this.OrderDetail = detail
+    },
+
+    /** One page of the list; a page of a list started anew since is dropped. Yields the count. */
+    async fetchPayList(request: OrderListBody): Promise<number | undefined> {
+      const reply = await getPayList(request)
+      if (!isSuccess(reply) || !reply.data || isAbandoned(request)) return undefined
+      this.PAYLIST(reply.data.orderList)
+      return reply.data.count
+    },
+    async fetchOrderDetail(request: OrderIdBody) {
+      const reply = await getOrderDetail(request)
+      if (!isSuccess(reply) || !reply.data) return undefined
+      this.ORDERDETAIL(reply.data)
+      return reply
+    },
+    /** The reply as it came, also a refusal: the caller tests its `code`. */
+    fetchAlipayPays(request: ContractPaysBody) {
+      return appContractPays(request)
+    },
+    async fetchbuyOut(request: OrderIdBody) {
+      const reply = await appBuyOut(request)
+      return isSuccess(reply) ? reply : undefined
+    },
+    async fetchAlipayBuyOut(request: OrderIdBody) {
+      const reply = await appAlipaypayBuyOut(request)
+      return isSuccess(reply) ? reply : undefined
     },
   },
 })

@@ -1,0 +1,29 @@
+/** What the order detail shows of an order: the form of its state block and its lease figures. */
+import type { OrderRecord } from '@/api/pay'
+
+/**
+ * The state block: the unpaid notice, the first payment made while it waits for shipping, the
+ * row that leads to the contract's bills, or nothing.
+ */
+export type StateBlock = 'unpaid' | 'first-paid' | 'bills' | 'none'
+
+export function stateBlock(order: Pick<OrderRecord, 'status' | 'type'>): StateBlock {
+  const status = Number(order.status)
+  const type = Number(order.type)
+  if (status === 0) return 'unpaid'
+  if (status === 1 && type === 1) return 'first-paid'
+  if (type !== 1) return 'bills'
+  return 'none'
+}
+
+/** Days of the lease: 30 a period, and 360 when the order names no periods. */
+export function leaseDays(byStages: number | string | null | undefined): number {
+  const periods = Number(byStages)
+  return periods ? 30 * periods : 360
+}
+
+export const addressLine = (order: Pick<OrderRecord, 'province_name' | 'city_name' | 'area_name' | 'address'>) => `${order.province_name}${order.city_name}${order.area_name}${order.address}`
+
+/** Only rental state 3 (待归还) can be bought out; 6 has been. */
+export const BUY_OUT_TYPE = 3
+export const BOUGHT_OUT_TYPE = 6
