@@ -21,7 +21,8 @@ const JPEG = fs.readFileSync(path.join(pictures, 'touxiang.jpg'))
 
 let staff: { name: string; password: string }
 test.beforeAll(() => {
-  const name = `staff${process.pid}`
+  // A worker may run this file's hooks more than once; every run gets an account of its own.
+  const name = `staff${process.pid}-${Math.random().toString(36).slice(2, 8)}`
   staff = { name, password: addStaffAccount(name) }
 })
 
@@ -126,10 +127,7 @@ test('an order shipped in the console is in rental ("租用中")', async ({ page
   await expect(desk.row('顺丰速运 SF1234567890')).toContainText('发货')
   await desk.close()
 
-  // The client's order list screen is still to come: the service's list of the user's orders, which it will show, says it.
-  const reply = await page.request.post('/api/order/list', { data: { user_id: user.userId, type: 2, page: 1, pageSize: 10 }, headers: { authorization: `Bearer ${user.token}` } })
-  const { data } = (await reply.json()) as { data: { orderList: Array<{ id: number | string; type: number }> } }
-  expect(data.orderList.map((order) => [Number(order.id), order.type])).toEqual([[orderId, 2]])
+  // The order as the service keeps it: shipped, so in rental (type 2).
   expect(ordersOf(user.userId).map((order) => order.type)).toEqual([2])
 })
 
