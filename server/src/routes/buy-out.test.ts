@@ -15,20 +15,25 @@ describe('the buy-out', () => {
     const { user, orderId } = await paidOrder(app, keys)
     await app.db.updateTable('orders').set({ day_fee: 12345 }).where('id', '=', orderId).execute()
     await moveTo(app, orderId, 3)
+    // Alipay first, then WeChat Pay: the Alipay payment left waiting is closed, and paid after all it buys nothing.
+    const first = Object.fromEntries(new URLSearchParams((await call(app, user, '/app/alipaypay/buyOut', { id: orderId })).body.data as string))
     const { body } = await call(app, user, '/app/pay/buyOut', { id: String(orderId) })
+    const dropped = JSON.parse(first.biz_content) as { out_trade_no: string }
+    expect((await notifyAlipay(app, alipayPaid(app, keys, dropped.out_trade_no, 12345))).body).toBe('success')
+    expect(await typeOf(app, orderId)).toBe(3)
     expect(body.code).toBe(0)
     const params = body.data as Record<string, string>
     expect(params).toMatchObject({ appid: app.settings.wechatAppId, partnerid: app.settings.wechatPayMchId, package: 'Sign=WXPay' })
     const merchantKey = createPublicKey(app.settings.wechatPayPrivateKey).export({ type: 'spki', format: 'pem' }).toString()
     expect(sha256RsaVerify(messageText(params.appid, params.timestamp, params.noncestr, params.prepayid), params.sign, merchantKey)).toBe(true)
-    const payment = await app.db.selectFrom('payments').selectAll().where('purpose', '=', 'buyout').executeTakeFirstOrThrow()
+    const payment = await app.db.selectFrom('payments').selectAll().where('purpose', '=', 'buyout').where('provider', '=', 'wxpay').executeTakeFirstOrThrow()
     expect(payment).toMatchObject({ provider: 'wxpay', amount: 12345, status: 0 })
 
     const answers = await Promise.all(Array.from({ length: 5 }, () => notifyWechatPay(app, keys, payment.trade_no, payment.amount)))
     expect(answers.map((answer) => answer.statusCode)).toEqual(Array(5).fill(204))
     expect(await typeOf(app, orderId)).toBe(6)
-    const taken = await app.db.selectFrom('payments').select('status').where('purpose', '=', 'buyout').execute()
-    expect(taken).toEqual([{ status: 1 }])
+    const taken = await app.db.selectFrom('payments').select(['provider', 'status']).where('purpose', '=', 'buyout').orderBy('id').execute()
+    expect(taken).toEqual([{ provider: 'alipay', status: 2 }, { provider: 'wxpay', status: 1 }])
     // Bought out, it cannot be bought out again.
     expect((await call(app, user, '/app/alipaypay/buyOut', { id: orderId })).body).toMatchObject({ code: 1, msg: '该订单还不能买断' })
   })
