@@ -21,6 +21,7 @@ const root = process.argv[2]
 
 const APP_ICON = 'app/src/static/icon';
 const APP_IMAGE = 'app/src/static/image';
+const APP_PUBLIC = 'app/public';
 const MP = 'server/public/static/mp/images';
 
 // Palette shared by every picture so the client and the service look like one product.
@@ -178,6 +179,27 @@ function logo() {
     ${phoneSvg({ x: 34, y: 20, w: 46, h: 80, screen, id: 'lg' })}
     <circle cx="82" cy="84" r="19" fill="${C.orange}" stroke="#fff" stroke-width="4"/>
     <text x="82" y="92.5" text-anchor="middle" font-family='${FONT}' font-weight="700" font-size="23" fill="#fff">租</text>
+  </svg>`);
+}
+
+// The installed app's icon: the logo's mark at `size`. A maskable icon fills the whole square and
+// keeps the mark inside the middle 80%, which every launcher's mask leaves visible.
+function appIcon(size, { maskable = false } = {}) {
+  const screen = `
+    <rect x="5" y="10" width="22" height="4" rx="2" fill="#fff" opacity=".9"/>
+    <rect x="5" y="18" width="15" height="3" rx="1.5" fill="#fff" opacity=".6"/>
+    <rect x="5" y="26" width="12" height="12" rx="3" fill="#fff" opacity=".85"/>
+    <rect x="20" y="26" width="12" height="12" rx="3" fill="#fff" opacity=".55"/>`;
+  const mark = `${phoneSvg({ x: 34, y: 20, w: 46, h: 80, screen, id: 'ai' })}
+    <circle cx="82" cy="84" r="19" fill="${C.orange}" stroke="#fff" stroke-width="4"/>
+    <text x="82" y="92.5" text-anchor="middle" font-family='${FONT}' font-weight="700" font-size="23" fill="#fff">租</text>`;
+  return html(size, size, `<svg width="${size}" height="${size}" viewBox="0 0 120 120">
+    <defs>
+      <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="#2f8cf5"/><stop offset="1" stop-color="${C.blueDeep}"/></linearGradient>
+    </defs>
+    <rect width="120" height="120" rx="${maskable ? 0 : 28}" fill="url(#bg)"/>
+    ${maskable ? `<g transform="translate(12 12) scale(.8)">${mark}</g>` : mark}
   </svg>`);
 }
 
@@ -778,6 +800,11 @@ const jobs = [
   [`${APP_ICON}/member.png`, () => html(81, 81, tabIcon('member', false))],
   [`${APP_ICON}/member-active.png`, () => html(81, 81, tabIcon('member', true))],
   [`${APP_IMAGE}/logo.png`, logo],
+  // The installed app's icons (the web app manifest's), served from the client's root.
+  [`${APP_PUBLIC}/icons/icon-192.png`, () => appIcon(192)],
+  [`${APP_PUBLIC}/icons/icon-512.png`, () => appIcon(512)],
+  [`${APP_PUBLIC}/icons/maskable-512.png`, () => appIcon(512, { maskable: true })],
+  [`${APP_PUBLIC}/icons/apple-touch-icon.png`, () => appIcon(180, { maskable: true })],
   [`${APP_IMAGE}/touxiang.jpg`, defaultAvatar],
   [`${MP}/strategy.png`, strategy],
   [`${MP}/gonglue/gonglue-2.jpg`, guideHowTo],

@@ -4,6 +4,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installControlKit } from '@/install/control-kit'
 import { followColorScheme } from '@/install/color-scheme'
+import { registerServiceWorker } from '@/install/service-worker'
 import { installServiceClient } from '@/install/service-client'
 import { forgetChoicesOfOtherUsers } from '@/install/choice-owner'
 import { createAppStore } from '@/store'
@@ -28,6 +29,7 @@ async function start(): Promise<void> {
   listenToAppEvents(lifecycle)
   startNavigation()
   app.mount('#app')
+  registerServiceWorker()
 }
 
 void start()

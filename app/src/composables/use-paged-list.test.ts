@@ -158,15 +158,45 @@ describe('a paged list over the service', () => {
     await second
   })
 
-  it('puts the footer back to "loadmore" when the transport fails, and lets the failure through', async () => {
+  it('offers the failed page again when the transport fails, lets the failure through, and asks that page on retry', async () => {
     const sent = fakeService()
     const { home, list } = homeFeed()
     const first = list.restart()
     sent[0].fail(new Error('offline'))
     await expect(first).rejects.toThrow('offline')
-    expect(list.loadStatus.value).toBe('loadmore')
+    expect(list.loadStatus.value).toBe('error')
     expect(list.nomore.value).toBe(true)
     expect(home.goodsList).toEqual([])
+    // Reaching the end again waits for the user's retry rather than skipping the page.
+    await list.reachBottom()
+    expect(sent).toHaveLength(1)
+    const again = list.retry()
+    expect(list.loadStatus.value).toBe('loading')
+    expect(sent[1].record).toMatchObject({ page: 1 })
+    sent[1].answer(page(items(1, 6), 18))
+    await again
+    expect(home.goodsList).toHaveLength(6)
+    expect(list.loadStatus.value).toBe('loadmore')
+    const next = list.reachBottom()
+    expect(sent[2].record.page).toBe(2)
+    sent[2].answer(page(items(7, 6), 18))
+    await next
+  })
+
+  it('retries nothing when no page failed, and forgets a failure when the list starts anew', async () => {
+    const sent = fakeService()
+    const { list } = homeFeed()
+    await list.retry()
+    expect(sent).toHaveLength(0)
+    const first = list.restart()
+    sent[0].fail(new Error('offline'))
+    await expect(first).rejects.toThrow('offline')
+    const fresh = list.restart({ brand_id: 7 })
+    sent[1].answer(page(items(1, 3, 7), 3))
+    await fresh
+    await list.retry()
+    expect(sent).toHaveLength(2)
+    expect(list.loadStatus.value).toBe('nomore')
   })
 
   it('pages a search of 7 matches as 6, then 1, then "nomore"; a new search starts again at page 1', async () => {

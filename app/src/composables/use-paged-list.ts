@@ -3,7 +3,9 @@
  * rules every paged list shares.
  *
  * - Pages are numbered from 1: `page` is the last page asked for, raised before each request and
- *   never taken back (a failed page is skipped by the next reach-bottom).
+ *   never taken back (a refused page is skipped by the next reach-bottom).
+ * - A page whose request failed in transport (no network) leaves the footer at "error", which
+ *   offers to try that very page again (`retry`); reach-bottom waits for that.
  * - A list is complete when it holds at least the `count` of the last reply; a reply that yields
  *   no count (a refusal, a failure already shown) leaves more to load.
  * - Reach-bottom asks for the next page while the list is not complete and none of its pages is
@@ -15,7 +17,7 @@
  */
 import { reactive, ref, toRaw, type Ref } from 'vue'
 
-export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore' | 'error'
 
 export interface PageRequest {
   page: number
@@ -58,6 +60,8 @@ export interface PagedList<P extends PageRequest> {
   loadNext(): Promise<void>
   restart(changes?: Partial<P>): Promise<void>
   reachBottom(): Promise<void>
+  /** Asks again for the page whose request failed; nothing when none did. */
+  retry(): Promise<void>
   /** Ends the list as it stands, when there is nothing to ask for: "nomore", and no more pages. */
   finish(): void
 }
@@ -67,18 +71,25 @@ export function usePagedList<P extends PageRequest>(options: PagedListOptions<P>
   const loadStatus = ref<LoadStatus>(options.loadStatus ?? 'loadmore')
   const nomore = ref(true)
   let inFlight = new Set<P>()
+  let failed: P | undefined
 
-  async function loadNext(): Promise<void> {
+  function loadNext(): Promise<void> {
     params.page += 1
     // Each request is its own record, so a later change of `params` cannot alter what was sent.
-    const request = { ...toRaw(params) } as P
+    return send({ ...toRaw(params) } as P)
+  }
+
+  async function send(request: P): Promise<void> {
     inFlight.add(request)
     let count: number | undefined | void
     try {
       count = await options.load(request)
     } catch (failure) {
-      // A failed transport is reported by the application; the footer must not stay "loading".
-      if (!isAbandoned(request)) loadStatus.value = 'loadmore'
+      // A failed transport is reported by the application; the footer offers to try again.
+      if (!isAbandoned(request)) {
+        loadStatus.value = 'error'
+        failed = request
+      }
       throw failure
     } finally {
       inFlight.delete(request)
@@ -91,6 +102,7 @@ export function usePagedList<P extends PageRequest>(options: PagedListOptions<P>
   function restart(changes: Partial<P> = {}): Promise<void> {
     for (const request of inFlight) abandon(request)
     inFlight = new Set()
+    failed = undefined
     options.clear()
     Object.assign(params, changes)
     params.page = 0
@@ -100,9 +112,17 @@ export function usePagedList<P extends PageRequest>(options: PagedListOptions<P>
   }
 
   function reachBottom(): Promise<void> {
-    if (!nomore.value || inFlight.size > 0) return Promise.resolve()
+    if (!nomore.value || inFlight.size > 0 || failed) return Promise.resolve()
     loadStatus.value = 'loading'
     return loadNext()
+  }
+
+  function retry(): Promise<void> {
+    const again = failed
+    if (!again || inFlight.size > 0) return Promise.resolve()
+    failed = undefined
+    loadStatus.value = 'loading'
+    return send({ ...again })
   }
 
   function finish(): void {
@@ -110,5 +130,5 @@ export function usePagedList<P extends PageRequest>(options: PagedListOptions<P>
     nomore.value = false
   }
 
-  return { params, loadStatus, nomore, loadNext, restart, reachBottom, finish }
+  return { params, loadStatus, nomore, loadNext, restart, reachBottom, retry, finish }
 }

@@ -1,5 +1,6 @@
 import { config } from '@/config'
-import { request, type HttpRequest } from '@/platform/http'
+import { request, TransportError, type HttpRequest, type HttpResponse } from '@/platform/http'
+import { networkFailed, networkWorks } from '@/platform/network'
 import { toast } from '@/platform/toast'
 import { createServiceClient, type ServiceClient } from '@/service/client'
 import { endSession, sessionHeaders } from '@/service/session'
@@ -14,12 +15,24 @@ function sessionEnded(sent: HttpRequest): void {
   if (endSession(sent.headers)) useMemberStore().APPRESETUSERID()
 }
 
+/** The transport, telling the network notice what each request found; failures still reject. */
+export async function watchedRequest(sent: HttpRequest): Promise<HttpResponse> {
+  try {
+    const response = await request(sent)
+    networkWorks()
+    return response
+  } catch (failure) {
+    if (failure instanceof TransportError && failure.offline) networkFailed()
+    throw failure
+  }
+}
+
 /** The service client; unless told otherwise every request carries the session token. */
 export function installServiceClient(headers: () => Record<string, string> = sessionHeaders): ServiceClient {
   return createServiceClient({
     baseUrl: config.baseUrl,
     timeout: config.timeout,
-    transport: request,
+    transport: watchedRequest,
     toast: (title, duration) => toast({ title, duration }),
     headers,
     onSessionEnded: sessionEnded,

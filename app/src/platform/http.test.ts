@@ -41,6 +41,15 @@ describe('the time-out', () => {
     const failure = await send().catch((cause: unknown) => cause)
     expect(failure).toBeInstanceOf(TransportError)
     expect((failure as Error).message).toBe(`no reply from ${base}/silent within 50 ms`)
+    // The network carried it: a time-out is not a missing network.
+    expect((failure as TransportError).offline).toBe(false)
+  })
+
+  it('marks a request that reaches no server as a failure for want of a network', async () => {
+    // Port 9 of the loopback address: nothing listens there, so the connection is refused.
+    const failure = await request({ url: 'http://127.0.0.1:9/', data: {}, timeout: 5000 }).catch((cause: unknown) => cause)
+    expect(failure).toBeInstanceOf(TransportError)
+    expect((failure as TransportError).offline).toBe(true)
   })
 
   it('lets an answer that comes in time through', async () => {

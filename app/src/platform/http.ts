@@ -33,6 +33,8 @@ export interface UploadRequest {
 
 export class TransportError extends Error {
   override name = 'TransportError'
+  /** True when no answer came for want of a network (not a time-out, not an unreadable reply). */
+  offline = false
 }
 
 async function decode(response: Response, url: string): Promise<HttpResponse> {
@@ -54,7 +56,9 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
     response = await fetch(url, { ...init, signal: AbortSignal.timeout(timeout) })
   } catch (cause) {
     const timedOut = cause instanceof DOMException && cause.name === 'TimeoutError'
-    throw new TransportError(timedOut ? `no reply from ${url} within ${timeout} ms` : `request to ${url} failed`, { cause })
+    const failure = new TransportError(timedOut ? `no reply from ${url} within ${timeout} ms` : `request to ${url} failed`, { cause })
+    failure.offline = !timedOut
+    throw failure
   }
   return decode(response, url)
 }
