@@ -29,6 +29,21 @@ async function using<T>(work: (db: Db) => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * Runs `work` again when SQLite reports the file busy: a transaction that read before another
+ * connection wrote cannot wait its turn, it has to start over.
+ */
+async function retryBusy<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await work()
+    } catch (error) {
+      if (attempt >= 30 || !/SQLITE_BUSY|database is locked/.test(`${(error as { code?: string }).code ?? ''} ${String(error)}`)) throw error
+      await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 100))
+    }
+  }
+}
+
 export interface MadeOrder {
   id: number
   title: string
@@ -59,8 +74,8 @@ export function makeOrders(userId: number, { count = 1, paid = true, type = 1, a
     const made: MadeOrder[] = []
     for (let i = 0; i < count; i++) {
       const at = Date.now() - agoMs
-      await db.updateTable('goods_sku_price').set((eb) => ({ stock: eb('stock', '+', 1) })).where('id', '=', config.sku_price_id).execute()
-      const outcome = await createOrder(
+      await retryBusy(() => db.updateTable('goods_sku_price').set((eb) => ({ stock: eb('stock', '+', 1) })).where('id', '=', config.sku_price_id).execute())
+      const outcome = await retryBusy(() => createOrder(
         db,
         {
           user_id: userId,
@@ -94,14 +109,14 @@ export function makeOrders(userId: number, { count = 1, paid = true, type = 1, a
           created_at: nowText(at),
         },
         at,
-      )
+      ))
       if (outcome.kind !== 'created') throw new Error(`order not made: ${outcome.kind}`)
       const order = outcome.order
       if (paid) {
-        await db.updateTable('orders').set({ signer: '张三', signed_at: nowText(at) }).where('id', '=', order.id).execute()
-        const payment = await startPayment(db, { orderId: order.id, provider: 'alipay', purpose: 'first', amount: order.first_due, subject: `${order.title} 首期款`, tradeNo: newTradeNumber(at) }, at)
-        if ((await completePayment(db, payment.trade_no, `2025${payment.trade_no}`, at)) !== 'completed') throw new Error('first payment not completed')
-        if (type !== 1) await db.updateTable('orders').set({ type }).where('id', '=', order.id).execute()
+        await retryBusy(() => db.updateTable('orders').set({ signer: '张三', signed_at: nowText(at) }).where('id', '=', order.id).execute())
+        const payment = await retryBusy(() => startPayment(db, { orderId: order.id, provider: 'alipay', purpose: 'first', amount: order.first_due, subject: `${order.title} 首期款`, tradeNo: newTradeNumber(at) }, at))
+        if ((await retryBusy(() => completePayment(db, payment.trade_no, `2025${payment.trade_no}`, at))) !== 'completed') throw new Error('first payment not completed')
+        if (type !== 1) await retryBusy(() => db.updateTable('orders').set({ type }).where('id', '=', order.id).execute())
       }
       made.push({ id: order.id, title: order.title })
     }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
+import { expectAccessible } from '../pages/accessibility'
 import { MemberScreen } from '../pages/member-screen'
 import { decideInCashier, OrderDetailScreen, OrderListScreen } from '../pages/orders-screens'
 import { allowWechat } from '../pages/sandbox-pages'
@@ -50,6 +51,7 @@ test('the order list: seven tabs, ten a page to "实在没有了", the empty sta
   await list.chooseTab('已买断')
   await expect(list.emptyState).toBeVisible()
   await expect(list.items).toHaveCount(0)
+  await expectAccessible(page, 'the order list, empty')
 
   await list.chooseTab('全部')
   await expect(list.items).toHaveCount(10)
@@ -65,6 +67,7 @@ test('an unpaid order reopens its contract page; one two hours old shows as clos
   const list = await new OrderListScreen(page).openList()
 
   await expect(list.item(old.id).getByTestId('order-state')).toHaveText('交易关闭')
+  await expectAccessible(page, 'the order list')
   await expect(list.item(old.id).getByText('已关闭')).toBeVisible()
   await expect(list.item(old.id).getByRole('button', { name: '去支付' })).toHaveCount(0)
   await expect(list.item(fresh.id).getByTestId('order-state')).toHaveText('未支付')
@@ -89,6 +92,7 @@ test('a paid order leads to its bills: one bill, then the rest, paid in the cash
   await expect(bills.bill(2)).toContainText('待付款')
   await expect(bills.bill(1).getByRole('button', { name: '立即支付' })).toHaveCount(0)
   await expect(bills.settleButton).toBeVisible()
+  await expectAccessible(page, 'the contract bills')
   const before = Number(await bills.surplus.innerText())
 
   await decideInCashier(await bills.payBill(2), '确认付款')
@@ -124,7 +128,9 @@ test('a buy-out with WeChat Pay: a cancel and a failure leave the order as it wa
   const { detail, orderId, list } = await openDueBack(page, userId)
   await expect(detail.stateBlock).toContainText('此订单已签署自动代扣协议')
 
+  await expectAccessible(page, 'the order detail')
   let panel = await detail.openPays()
+  await expectAccessible(page, 'the payment panel')
   await decideInCashier(await panel.choose('微信支付'), '取消付款')
   await expect(toast(page, '您已取消支付!')).toBeVisible()
   await expect(panel.root).toBeHidden()
