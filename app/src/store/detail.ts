@@ -2,7 +2,10 @@ import { defineStore } from 'pinia'
 import { getDetail, type DetailRequest, type Product } from '@/api/detail'
 import { getGoodsList, type GoodsItem, type GoodsListRequest } from '@/api/home'
 import { isAbandoned } from '@/composables/use-paged-list'
+import { log } from '@/platform/log'
+import { getItem, removeItem, setItem } from '@/platform/storage'
 import { isSuccess } from '@/service/envelope'
+import { PENDING_RENTAL_KEY, readPendingRental, type PendingRental } from './pending-rental'
 
 export const useDetailStore = defineStore('detail', {
   state: () => ({
@@ -10,6 +13,8 @@ export const useDetailStore = defineStore('detail', {
     detail: {} as Product | Record<string, never>,
     recommended: [] as GoodsItem[],
     exclusive: [] as GoodsItem[],
+    /** The rental "确定" could not go on with for want of a sign-in, offered again afterwards. */
+    pendingRental: undefined as PendingRental | undefined,
   }),
   actions: {
     DETAIL(record: Product) {
@@ -23,6 +28,24 @@ export const useDetailStore = defineStore('detail', {
     },
     EXCLUSIVE(list: GoodsItem[]) {
       this.exclusive = list
+    },
+    SETPENDINGRENTAL(rental: PendingRental | undefined) {
+      this.pendingRental = rental
+    },
+
+    async rememberPendingRental(rental: PendingRental): Promise<void> {
+      this.SETPENDINGRENTAL(rental)
+      await setItem(PENDING_RENTAL_KEY, rental).catch((failure: unknown) => log('storing the pending rental failed', failure))
+    },
+    /** Reads the pending rental a reload (an Alipay sign-in) left in storage, unless one is held. */
+    async loadPendingRental(): Promise<void> {
+      if (this.pendingRental) return
+      const stored = await getItem(PENDING_RENTAL_KEY).catch((failure: unknown) => log('reading the pending rental failed', failure))
+      this.SETPENDINGRENTAL(readPendingRental(stored))
+    },
+    async forgetPendingRental(): Promise<void> {
+      this.SETPENDINGRENTAL(undefined)
+      await removeItem(PENDING_RENTAL_KEY).catch((failure: unknown) => log('removing the pending rental failed', failure))
     },
 
     async fetchDetail(request: DetailRequest): Promise<void> {
