@@ -1,0 +1,133 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { fakeService, ok } from '@/test-support/fake-service'
+import { mountScreen } from '@/test-support/mount-screen'
+import { usePayStore } from '@/store/pay'
+import OrderDetail from './order-detail.vue'
+
+const platform = vi.hoisted(() => ({
+  isLogin: vi.fn(async () => true),
+  toast: vi.fn(),
+  modal: vi.fn(async () => true),
+  navigateTo: vi.fn(),
+  redirectTo: vi.fn(),
+  switchTab: vi.fn(),
+}))
+
+vi.mock('@/mixins/is-login', () => ({ mixinIsLogin: () => ({ isLogin: platform.isLogin }) }))
+vi.mock('@/platform/toast', () => ({ toast: platform.toast }))
+vi.mock('@/platform/dialog', () => ({ modal: platform.modal }))
+vi.mock('@/platform/screens', async (original) => ({
+  ...(await original<typeof import('@/platform/screens')>()),
+  navigateTo: platform.navigateTo,
+  redirectTo: platform.redirectTo,
+  switchTab: platform.switchTab,
+}))
+
+// The panel as the screen drives it: its two inputs.
+vi.mock('@/components/app-pays/AppPays.vue', async () => {
+  const { h } = await import('vue')
+  const AppPays = (props: { showPays: boolean; paysData: string }) => h('div', { class: 'pays', 'data-open': String(props.showPays), 'data-order': props.paysData })
+  AppPays.props = ['showPays', 'paysData']
+  return { default: AppPays }
+})
+
+const order = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  status: 1,
+  type: 2,
+  goods_id: 3,
+  add_file: '',
+  title: `订单${id}`,
+  goods_sku_text: '黑色,128G',
+  sum_price: '1200.00',
+  sum_fee: '',
+  mon_price: '100.00',
+  mon_fee: '',
+  expire_price: '500.00',
+  by_stages: 6,
+  create_time: '2026-01-01 08:00:00',
+  return_time: '',
+  consignee: '张三',
+  phone: '13800000000',
+  province_name: '浙江省',
+  city_name: '杭州市',
+  area_name: '西湖区',
+  address: '文三路 1 号',
+  ...over,
+})
+
+function open(reply: unknown, query: Record<string, string> = { id: '2' }) {
+  const service = fakeService({ '/api/order/detail': reply })
+  const screen = mountScreen(OrderDetail)
+  screen.fire('load', query)
+  return { ...screen, service }
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  for (const fn of Object.values(platform)) fn.mockClear()
+})
+
+const loadingShown = (wrapper: ReturnType<typeof mountScreen>['wrapper']) => wrapper.find('[data-status="loading"]').exists()
+
+describe('the order detail', () => {
+  it('without an id gives its place to the order list', async () => {
+    const { service } = open(ok({ order: order(2) }), {})
+    await flushPromises()
+    expect(platform.redirectTo).toHaveBeenCalledWith('sub_pages/order/order')
+    expect(service.calls).toEqual([])
+  })
+
+  it("shows the loading footer until this order's own detail has arrived, never the one kept from before", async () => {
+    usePayStore().ORDERDETAIL({ order: order(1) })
+    let answer!: (reply: unknown) => void
+    const { wrapper } = open(() => new Promise((resolve) => (answer = resolve)))
+    await flushPromises()
+    expect(loadingShown(wrapper)).toBe(true)
+    expect(wrapper.text()).not.toContain('订单1')
+    answer(ok({ order: order(2) }))
+    await flushPromises()
+    expect(loadingShown(wrapper)).toBe(false)
+    expect(wrapper.text()).toContain('订单2')
+  })
+
+  it('keeps the loading footer when the detail is refused', async () => {
+    usePayStore().ORDERDETAIL({ order: order(1) })
+    const { wrapper } = open(true)
+    await flushPromises()
+    expect(loadingShown(wrapper)).toBe(true)
+    expect(wrapper.text()).not.toContain('订单1')
+  })
+
+  it('shows the coupon figures as they came, struck prices, 180 days for 6 periods, and "已买断" for type 6', async () => {
+    const { wrapper } = open(ok({ order: order(2, { type: 6, sum_fee: '1079.999', mon_fee: '90.5' }) }))
+    await flushPromises()
+    expect(wrapper.get('[data-row="总租金"]').text()).toBe('总租金￥1200.00￥1079.999')
+    expect(wrapper.get('[data-row="总租金"] s').text()).toBe('￥1200.00')
+    expect(wrapper.get('[data-row="月租金"] s').text()).toBe('￥100.00')
+    expect(wrapper.get('[data-row="租用天数"]').text()).toBe('租用天数180天')
+    expect(wrapper.find('.order-detail__buy').exists()).toBe(false)
+    expect(wrapper.get('.order-detail__done').text()).toBe('已买断')
+  })
+
+  it.each([
+    [3, 'opens the payment panel with the order id', true],
+    [2, 'answers "该订单还不能买断"', false],
+    [1, 'answers "该订单还不能买断" for an unpaid order too', false],
+  ])('"到期买断" for type %s %s', async (type, _case, opens) => {
+    const { wrapper } = open(ok({ order: order(2, { type, status: type === 1 ? 0 : 1 }) }))
+    await flushPromises()
+    await wrapper.get('.order-detail__buy').trigger('click')
+    expect(wrapper.get('.pays').attributes()).toMatchObject(opens ? { 'data-open': 'true', 'data-order': '2' } : { 'data-open': 'false' })
+    expect(platform.toast.mock.calls).toEqual(opens ? [] : [[{ title: '该订单还不能买断' }]])
+  })
+
+  it('"联系客服" shows its dialog only', async () => {
+    const { wrapper } = open(ok({ order: order(2) }))
+    await flushPromises()
+    await wrapper.get('.order-detail__service').trigger('click')
+    expect(platform.modal).toHaveBeenCalledWith({ title: '提示', content: '联系客服,请移步小程序!!!', showCancel: false })
+  })
+})
