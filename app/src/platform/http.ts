@@ -5,6 +5,7 @@
  *
  * Native side: the platform's request and upload calls with the same time-outs.
  */
+import { takeEarly } from './early-requests'
 
 export interface HttpRequest {
   url: string
@@ -50,10 +51,10 @@ async function decode(response: Response, url: string): Promise<HttpResponse> {
   return { status: response.status, data }
 }
 
-async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
+async function send(url: string, init: RequestInit, timeout: number, early?: Promise<Response>): Promise<HttpResponse> {
   let response: Response
   try {
-    response = await fetch(url, { ...init, signal: AbortSignal.timeout(timeout) })
+    response = await (early ?? fetch(url, { ...init, signal: AbortSignal.timeout(timeout) }))
   } catch (cause) {
     const timedOut = cause instanceof DOMException && cause.name === 'TimeoutError'
     const failure = new TransportError(timedOut ? `no reply from ${url} within ${timeout} ms` : `request to ${url} failed`, { cause })
@@ -66,7 +67,8 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
 export function request({ url, method = 'POST', data, headers = {}, timeout }: HttpRequest): Promise<HttpResponse> {
   const init: RequestInit = { method, headers }
   if (method === 'POST') init.body = JSON.stringify(data ?? {})
-  return send(url, init, timeout)
+  // The same request sent before the application had loaded: its reply is this one's.
+  return send(url, init, timeout, takeEarly(url, init))
 }
 
 export function upload({ url, name, file, fileName, formData = {}, headers = {}, timeout }: UploadRequest): Promise<HttpResponse> {

@@ -33,6 +33,26 @@ describe('carousel', () => {
     expect(wrapper.emitted('change')?.map(([index]) => index)).toEqual([1, 2, 0, 1])
   })
 
+  it('draws its first page alone until a second before the first turn, then every page', async () => {
+    const wrapper = carousel({ autoplay: 3000, loop: true })
+    const drawn = () => wrapper.findAll('.carousel__page:not([data-copy]) p').map((page) => page.text())
+    expect(drawn()).toEqual(['a'])
+    await vi.advanceTimersByTimeAsync(1900)
+    expect(drawn()).toEqual(['a'])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(drawn()).toEqual(['a', 'b', 'c'])
+  })
+
+  it.each([
+    ['a touch', (wrapper: ReturnType<typeof carousel>) => wrapper.trigger('pointerdown', { clientX: 10, clientY: 10 })],
+    ['a key', (wrapper: ReturnType<typeof carousel>) => wrapper.trigger('keydown', { key: 'ArrowRight' })],
+  ])('draws every page at %s, without autoplay too', async (_what, act) => {
+    const wrapper = carousel({ loop: true })
+    expect(wrapper.findAll('.carousel__page:not([data-copy]) p')).toHaveLength(1)
+    await act(wrapper)
+    expect(wrapper.findAll('.carousel__page:not([data-copy]) p').map((page) => page.text())).toEqual(['a', 'b', 'c'])
+  })
+
   it('stays on its page without autoplay and shows no dots when told', async () => {
     const wrapper = carousel({ dots: false, loop: true })
     await vi.advanceTimersByTimeAsync(10000)

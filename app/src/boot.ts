@@ -1,0 +1,5 @@
+// The page's first script, loaded beside main.ts rather than after it: what can be asked for
+// before the application's code has arrived.
+import { prefetchHomeFeed } from '@/install/boot-prefetch'
+
+prefetchHomeFeed(location.hash)
