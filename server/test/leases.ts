@@ -6,6 +6,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach } from 'vitest'
 import { rsa2Sign } from '../src/peers/alipay-sign'
+import type { Settings } from '../src/settings'
 import { alipayNoticeFields, wechatPayNotice } from '../src/sandbox/cashier'
 import { build, post } from './helper'
 import { alipayTrade, configuration, coupon, customer, paymentSettings, placeOrder, signAndPay, type Customer } from './ordering'
@@ -31,11 +32,11 @@ async function fakeProviders(keys: Keys): Promise<string> {
   return fake.listen({ host: '127.0.0.1', port: 0 })
 }
 
-/** A service whose payment providers are the fakes above; `clock` moves its time. */
-export async function leaseService(clock?: () => number): Promise<{ app: FastifyInstance; keys: Keys }> {
+/** A service whose payment providers are the fakes above; `clock` moves its time, `overrides` its settings (a database). */
+export async function leaseService(clock?: () => number, overrides: Partial<Settings> = {}): Promise<{ app: FastifyInstance; keys: Keys }> {
   const keys = paymentSettings()
   const providers = await fakeProviders(keys)
-  const app = await build({ ...keys.settings, alipayGatewayUrl: `${providers}/gateway.do`, wechatPayApiUrl: providers }, clock ? { clock } : {})
+  const app = await build({ ...keys.settings, alipayGatewayUrl: `${providers}/gateway.do`, wechatPayApiUrl: providers, ...overrides }, clock ? { clock } : {})
   return { app, keys }
 }
 

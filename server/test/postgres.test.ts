@@ -10,6 +10,7 @@ import { closeOverdueOrders } from '../src/repositories/order-repository'
 import { configuration, customer, newKey, orderBody, placeOrder, stockOf } from './ordering'
 import { staffBrowser } from './console'
 import { saveReport } from '../src/repositories/report-repository'
+import { alipayPaid, billsOf, call, leaseService, moveTo, notifyAlipay, notifyWechatPay, paidOrder, paymentOfTrade } from './leases'
 
 const adminUrl = process.env.TEST_DATABASE_URL
 const name = `tavrin_test_${process.pid}_${Date.now()}`
@@ -103,5 +104,28 @@ describe.skipIf(!adminUrl)('on PostgreSQL', () => {
     expect(page).toMatch(/RangeError: b<\/td><td>1<\/td>/)
     await expect(app.db.updateTable('audit_log').set({ detail: 'x' }).execute()).rejects.toThrow(/append-only/)
     await expect(app.db.deleteFrom('audit_log').execute()).rejects.toThrow(/append-only/)
+  })
+
+  it('pays one bill asked for twice at once once, the rest to exactly 0, and a buy-out notice sent at once five times moves the order once', async () => {
+    const { app, keys } = await leaseService(undefined, { databaseUrl: databaseUrl() })
+    const { user, orderId } = await paidOrder(app, keys, { couponCents: 12001 })
+    const plan = await billsOf(app, orderId)
+    const trades = await Promise.all([1, 2].map(() => call(app, user, '/api/pay/itemPay', { order_id: orderId, time: plan[1].due_date })))
+    const payments = await Promise.all(trades.map((trade) => paymentOfTrade(app, trade.body.data as string)))
+    await Promise.all(payments.map((payment) => notifyAlipay(app, alipayPaid(app, keys, payment.trade_no, payment.amount))))
+    const rest = await paymentOfTrade(app, (await call(app, user, '/api/pay/surplusPay', { id: orderId })).body.data as string)
+    expect(rest.amount).toBe(plan.slice(2).reduce((sum, bill) => sum + bill.amount, 0))
+    await notifyAlipay(app, alipayPaid(app, keys, rest.trade_no, rest.amount))
+    expect((await call(app, user, '/api/pay/getSurplusMoney', { id: orderId })).body.data).toBe('0.00')
+    const taken = await app.db.selectFrom('payments').select('amount').where('order_id', '=', orderId).where('status', '=', 1).where('purpose', '!=', 'first').execute()
+    expect(taken.reduce((sum, row) => sum + row.amount, 0)).toBe(plan.slice(1).reduce((sum, bill) => sum + bill.amount, 0))
+
+    await moveTo(app, orderId, 3)
+    await call(app, user, '/app/pay/buyOut', { id: orderId })
+    const buyOut = await app.db.selectFrom('payments').selectAll().where('order_id', '=', orderId).where('purpose', '=', 'buyout').executeTakeFirstOrThrow()
+    await Promise.all(Array.from({ length: 5 }, () => notifyWechatPay(app, keys, buyOut.trade_no, buyOut.amount)))
+    expect((await app.db.selectFrom('orders').select('type').where('id', '=', orderId).executeTakeFirstOrThrow()).type).toBe(6)
+    // The lease moves on PostgreSQL too: every bill paid, nothing is overdue.
+    expect(((await call(app, user, '/api/order/detail', { id: orderId })).body.data as { order: { type: number } }).order.type).toBe(6)
   })
 })

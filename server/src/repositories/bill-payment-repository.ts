@@ -8,6 +8,7 @@
  * in the same transaction that sums their amounts; a new payment for a bill closes the one still
  * waiting for it, so every unpaid bill names at most one payment that can still be paid.
  */
+import { PostgresAdapter } from 'kysely'
 import type { Db } from '../db/connection'
 import { nowText } from '../auth/tokens'
 import { Rental } from './order-admin-repository'
@@ -37,7 +38,9 @@ export async function startBillPayment(db: Db, order: Pick<OrderRow, 'id' | 'tit
     return await db.transaction().execute(async (trx) => {
       let query = trx.selectFrom('bills').selectAll().where('order_id', '=', order.id).where('status', '=', 0)
       if (choice.purpose === 'bill') query = query.where('due_date', '=', choice.dueDate)
-      const bills = await query.orderBy('period').execute()
+      query = query.orderBy('period')
+      // On PostgreSQL two requests for the same bills take turns on their rows (SQLite runs one writer at a time anyway).
+      const bills = await (trx.getExecutor().adapter instanceof PostgresAdapter ? query.forUpdate() : query).execute()
       if (bills.length === 0) return { kind: 'nothing-due' as const }
       const amount = bills.reduce((sum, bill) => sum + bill.amount, 0)
       const named = [...new Set(bills.map((bill) => bill.trade_no).filter((trade): trade is string => trade !== null))]
@@ -98,8 +101,9 @@ export function settleBillPayment(db: Db, payment: PaymentRow, providerTradeNo: 
   const paidAt = nowText(at)
   return db.transaction().execute(async (trx) => {
     if (!(await takePayment(trx, payment, providerTradeNo, paidAt))) return stateAfterMiss(trx, payment)
-    await trx.updateTable('bills').set({ status: 1, paid_at: paidAt }).where('order_id', '=', payment.order_id).where('trade_no', '=', payment.trade_no).where('status', '=', 0).execute()
-    return 'completed'
+    const paid = await trx.updateTable('bills').set({ status: 1, paid_at: paidAt }).where('order_id', '=', payment.order_id).where('trade_no', '=', payment.trade_no).where('status', '=', 0).executeTakeFirst()
+    // Money for bills no longer waiting for this payment is the operator's to give back.
+    return Number(paid.numUpdatedRows) > 0 ? 'completed' : 'closed'
   })
 }
 
