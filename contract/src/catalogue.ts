@@ -86,10 +86,10 @@ export const ProductRecord = Type.Object({
 export const GoodsGetBody = Type.Object({ id: NumberOrDigits(Type.Integer({ minimum: 1 })) })
 
 /** A home banner: `type` 1 opens the product `goods_id`, 2 the web page `url`, anything else nothing. */
-export const BannerRecord = Type.Object({ id: Type.Integer(), type: Type.Integer(), image: Type.String(), goods_id: Type.Integer(), url: Type.String() })
+export const BannerRecord = Type.Object({ id: Type.Integer(), type: Type.Integer(), image: Type.String(), alt: Type.String({ description: 'the words of the picture, for screen readers' }), goods_id: Type.Integer(), url: Type.String() })
 
 /** A record of the other carousels ("新品速报"), whose picture is in `img`. */
-export const CarouselRecord = Type.Object({ id: Type.Integer(), type: Type.Integer(), img: Type.String(), goods_id: Type.Integer(), url: Type.String() })
+export const CarouselRecord = Type.Object({ id: Type.Integer(), type: Type.Integer(), img: Type.String(), alt: Type.String({ description: 'the words of the picture, for screen readers' }), goods_id: Type.Integer(), url: Type.String() })
 
 /** The service hotline (`type` 3): `explain` holds the number. */
 export const HotlineRecord = Type.Object({ id: Type.Integer(), explain: Type.String() })

@@ -60,7 +60,7 @@ export function goodsListItem(row: GoodsListRow) {
   }
 }
 
-export type SwiperRow = Pick<Selectable<SwiperTable>, 'id' | 'type' | 'image' | 'goods_id' | 'url'>
+export type SwiperRow = Pick<Selectable<SwiperTable>, 'id' | 'type' | 'image' | 'alt' | 'goods_id' | 'url'>
 
 /** A page of this service named by its path ("/static/…") goes out as a full address. */
 export function linkAddress(url: string, base: string): string {
@@ -68,11 +68,11 @@ export function linkAddress(url: string, base: string): string {
 }
 
 /** A home banner; `base` is the service's public address, in front of links to its own pages. */
-export function bannerRecord({ id, type, image, goods_id, url }: SwiperRow, base: string) {
-  return { id, type, image, goods_id, url: linkAddress(url, base) }
+export function bannerRecord({ id, type, image, alt, goods_id, url }: SwiperRow, base: string) {
+  return { id, type, image, alt, goods_id, url: linkAddress(url, base) }
 }
 
 /** A record of the other carousels, which name their picture `img`. */
-export function carouselRecord({ id, type, image, goods_id, url }: SwiperRow, base: string) {
-  return { id, type, img: image, goods_id, url: linkAddress(url, base) }
+export function carouselRecord({ id, type, image, alt, goods_id, url }: SwiperRow, base: string) {
+  return { id, type, img: image, alt, goods_id, url: linkAddress(url, base) }
 }

@@ -145,7 +145,7 @@ export async function findGoods(db: Db, id: number) {
 
 /** Carousel records of one position, in their order. */
 export function listSwiper(db: Db, position: number) {
-  return db.selectFrom('swiper').select(['id', 'type', 'image', 'goods_id', 'url', 'explain']).where('position', '=', position).orderBy('sort').orderBy('id').execute()
+  return db.selectFrom('swiper').select(['id', 'type', 'image', 'alt', 'goods_id', 'url', 'explain']).where('position', '=', position).orderBy('sort').orderBy('id').execute()
 }
 
 /** A price record of a product on sale, in cents, or undefined when the pair names none. */

@@ -223,6 +223,15 @@ describe('carousels and the hotline', () => {
     expect(banners.every((banner) => banner.image.startsWith('/upload/'))).toBe(true)
   })
 
+  it('gives every banner and "新品速报" record the words of its picture, for screen readers', async () => {
+    const app = await build()
+    const banners = (await post(app, '/api/swiper/list', {})).body.data as Array<{ alt: string }>
+    const news = (await post(app, '/api/swiper/info', { type: 1 })).body.data as Array<{ alt: string }>
+    expect(banners[0].alt).toContain('星岚 X9 Pro')
+    expect(news[0].alt).toContain('雾岛 Fold 2')
+    expect([...banners, ...news].every((record) => record.alt.length > 0)).toBe(true)
+  })
+
   it('answers type 1 with the "新品速报" records and type 3 with the hotline record', async () => {
     const app = await build()
     const news = (await post(app, '/api/swiper/info', { type: 1 })).body.data as Array<{ img: string; type: number }>

@@ -13,6 +13,7 @@ import * as orders from './0007-orders'
 import * as signInReplay from './0008-sign-in-replay'
 import * as consoleTables from './0009-console'
 import * as catalogueReads from './0010-catalogue-reads'
+import * as pictureWords from './0011-picture-words'
 
 export const migrations: Record<string, Migration> = {
   '0001-help': help,
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0008-sign-in-replay': signInReplay,
   '0009-console': consoleTables,
   '0010-catalogue-reads': catalogueReads,
+  '0011-picture-words': pictureWords,
 }

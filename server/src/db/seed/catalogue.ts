@@ -226,13 +226,14 @@ async function seedRows(db: Db): Promise<void> {
   await db
     .insertInto('swiper')
     .values([
-      { position: 0, type: 1, image: `${PICTURES}/banner-1.jpg`, goods_id: goodsId('xl-x9-pro'), url: '', explain: '', sort: 0 },
-      { position: 0, type: 2, image: `${PICTURES}/banner-2.jpg`, goods_id: 0, url: '/static/activity/new-user.html', explain: '', sort: 1 },
-      { position: 0, type: 0, image: `${PICTURES}/banner-3.jpg`, goods_id: 0, url: '', explain: '', sort: 2 },
-      { position: 1, type: 1, image: `${PICTURES}/news-1.png`, goods_id: goodsId('wd-fold2'), url: '', explain: '', sort: 0 },
-      { position: 1, type: 1, image: `${PICTURES}/news-2.png`, goods_id: goodsId('ys-hawk-oled'), url: '', explain: '', sort: 1 },
-      { position: 1, type: 2, image: `${PICTURES}/news-3.png`, goods_id: 0, url: '/static/activity/new-user.html', explain: '', sort: 2 },
-      { position: 3, type: 0, image: '', goods_id: 0, url: '', explain: '400-000-1023', sort: 0 },
+      // `alt`: the words drawn into each picture (scripts/catalogue-pictures.mjs).
+      { position: 0, type: 1, image: `${PICTURES}/banner-1.jpg`, alt: '新品首发 星岚 X9 Pro 一英寸主摄 · 影像旗舰 低至 6.80 元/天 立即租', goods_id: goodsId('xl-x9-pro'), url: '', explain: '', sort: 0 },
+      { position: 0, type: 2, image: `${PICTURES}/banner-2.jpg`, alt: '新人专享 首月租金立减 完成认证领新人券 最高立减 100 元 查看活动', goods_id: 0, url: '/static/activity/new-user.html', explain: '', sort: 1 },
+      { position: 0, type: 0, image: `${PICTURES}/banner-3.jpg`, alt: '品质保障 全场包邮 32 项检测 · 深度清洁 非人为故障免费换新', goods_id: 0, url: '', explain: '', sort: 2 },
+      { position: 1, type: 1, image: `${PICTURES}/news-1.png`, alt: '新品速报 雾岛 Fold 2 内外双屏 · 折叠新形态 抢先租', goods_id: goodsId('wd-fold2'), url: '', explain: '', sort: 0 },
+      { position: 1, type: 1, image: `${PICTURES}/news-2.png`, alt: '新品速报 游隼 Hawk OLED 7 英寸 OLED 掌机 · 周末畅玩 去看看', goods_id: goodsId('ys-hawk-oled'), url: '', explain: '', sort: 1 },
+      { position: 1, type: 2, image: `${PICTURES}/news-3.png`, alt: '新品速报 开学季 租平板 学习办公两相宜 · 免押金 了解更多', goods_id: 0, url: '/static/activity/new-user.html', explain: '', sort: 2 },
+      { position: 3, type: 0, image: '', alt: '', goods_id: 0, url: '', explain: '400-000-1023', sort: 0 },
     ])
     .execute()
 }

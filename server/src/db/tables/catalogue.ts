@@ -110,6 +110,8 @@ export interface SwiperTable {
   /** 1 opens a product, 2 opens a web page, anything else is a picture only. */
   type: number
   image: string
+  /** The words of the picture (those drawn into a banner), for screen readers; empty when it has none. */
+  alt: Generated<string>
   goods_id: number
   url: string
   explain: string
