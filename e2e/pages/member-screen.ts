@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { AppShell } from './app-shell'
+import { allowWechat } from './sandbox-pages'
 
 /** The member centre tab: the user block, its login panel and the way to settings. */
 export class MemberScreen extends AppShell {
@@ -97,4 +98,24 @@ export class SettingScreen extends AppShell {
     await this.topScreen.getByRole('button', { name: '退出登录' }).click()
     await expect(this.page.getByText('退出成功')).toBeVisible()
   }
+}
+
+export interface SignedInUser {
+  member: MemberScreen
+  userId: number
+  /** The session token the client keeps, for requests a test sends to the service itself. */
+  token: string
+}
+
+/** A new user signs in from the member tab through the WeChat sandbox, as a user would. */
+export async function signInWithWechat(page: Page, nickname: string): Promise<SignedInUser> {
+  const member = await new MemberScreen(page).openMember()
+  const panel = await member.openLoginPanel()
+  await panel.agree()
+  const popup = page.waitForEvent('popup')
+  await panel.button('微信登录').click()
+  await allowWechat(await popup, nickname)
+  await member.expectSignedIn(nickname)
+  const [userId, token] = await page.evaluate(() => [JSON.parse(localStorage.getItem('appUserID') ?? '0'), JSON.parse(localStorage.getItem('appUserToken') ?? '""')] as [number, string])
+  return { member, userId, token }
 }

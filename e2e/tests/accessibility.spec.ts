@@ -6,9 +6,8 @@ import { test, expect } from '../fixtures'
 import { expectAccessible } from '../pages/accessibility'
 import { AddressBookScreen } from '../pages/address-screen'
 import { DetailScreen } from '../pages/detail-screen'
-import { MemberScreen } from '../pages/member-screen'
+import { MemberScreen, signInWithWechat } from '../pages/member-screen'
 import { OrderScreen } from '../pages/order-screen'
-import { allowWechat } from '../pages/sandbox-pages'
 import { certify, productId } from '../service-data'
 
 /** Every path the client's screen registry lists, read from its rows. */
@@ -40,17 +39,6 @@ function addressOf(screen: string, baseURL: string): string | null {
   return query === null ? null : `/#/${screen}${query ? `?${query}` : ''}`
 }
 
-async function signIn(page: Page, nickname: string): Promise<number> {
-  const member = await new MemberScreen(page).openMember()
-  const panel = await member.openLoginPanel()
-  await panel.agree()
-  const popup = page.waitForEvent('popup')
-  await panel.button('微信登录').click()
-  await allowWechat(await popup, nickname)
-  await member.expectSignedIn(nickname)
-  return page.evaluate(() => JSON.parse(localStorage.getItem('appUserID') ?? '0') as number)
-}
-
 async function openPopup(page: Page, opener: Locator, popup: Locator, where: string): Promise<void> {
   await opener.click()
   await expect(popup).toBeVisible()
@@ -67,7 +55,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // Twenty-odd screens, each drawn whole before it is checked.
       test.setTimeout(240_000)
       expect(registeredPaths.length).toBeGreaterThan(20)
-      const userId = await signIn(page, `无障碍${colorScheme}`)
+      const { userId } = await signInWithWechat(page, `无障碍${colorScheme}`)
       certify(userId)
       const shell = new MemberScreen(page)
       for (const screen of registeredPaths) {
@@ -81,7 +69,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('the screens of the order journey and their popups have no serious or critical violation', async ({ page }) => {
       test.slow()
-      const userId = await signIn(page, `下单无障碍${colorScheme}`)
+      const { userId } = await signInWithWechat(page, `下单无障碍${colorScheme}`)
       certify(userId)
 
       const book = await new AddressBookScreen(page).openBook()
@@ -121,7 +109,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await openPopup(page, member.topScreen.getByRole('button', { name }), member.topScreen.getByRole('dialog', { name }), `the popup ${name}`)
       }
 
-      await signIn(page, `资料无障碍${colorScheme}`)
+      await signInWithWechat(page, `资料无障碍${colorScheme}`)
       await member.open('/#/sub_pages/certification/certification')
       await openPopup(page, member.topScreen.getByRole('button', { name: /个人征信授权/ }).first(), member.topScreen.getByRole('dialog', { name: '个人征信授权' }), 'the authorisation panel')
       for (const [field, popup] of [

@@ -1,24 +1,11 @@
-import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { AddressBookScreen } from '../pages/address-screen'
 import { CouponCentreScreen } from '../pages/coupon-screen'
-import { MemberScreen } from '../pages/member-screen'
-import { allowWechat } from '../pages/sandbox-pages'
-
-async function signIn(page: Page, nickname: string): Promise<MemberScreen> {
-  const member = await new MemberScreen(page).openMember()
-  const panel = await member.openLoginPanel()
-  await panel.agree()
-  const popup = page.waitForEvent('popup')
-  await panel.button('微信登录').click()
-  await allowWechat(await popup, nickname)
-  await member.expectSignedIn(nickname)
-  return member
-}
+import { signInWithWechat } from '../pages/member-screen'
 
 test.describe('the address book', () => {
   test('adds an address through the region picker, province-level name first, and edits and removes it', async ({ page }) => {
-    await signIn(page, '地址用户')
+    await signInWithWechat(page, '地址用户')
     const book = await new AddressBookScreen(page).openBook()
     await expect(book.emptyState).toBeVisible()
 
@@ -55,7 +42,7 @@ test.describe('the address book', () => {
 
 test.describe('the coupon centre', () => {
   test('claims a coupon once: granted, then refused, and it moves to the second tab', async ({ page }) => {
-    const member = await signIn(page, '领券用户')
+    const { member } = await signInWithWechat(page, '领券用户')
     await member.topScreen.getByRole('button', { name: '优惠卷领取' }).click()
     const centre = new CouponCentreScreen(page)
     await centre.expectCentre()

@@ -5,14 +5,13 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fs from 'node:fs'
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
+import type { APIRequestContext, BrowserContext } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { Console, addStaffAccount } from '../pages/console-pages'
 import { DetailScreen } from '../pages/detail-screen'
 import { FeedbackScreen } from '../pages/feedback-screen'
-import { MemberScreen } from '../pages/member-screen'
+import { MemberScreen, signInWithWechat } from '../pages/member-screen'
 import { OrderScreen } from '../pages/order-screen'
-import { allowWechat } from '../pages/sandbox-pages'
 import { latestSmsCode } from '../pages/sms-inbox'
 import { ordersOf, paidOrder, productId } from '../service-data'
 
@@ -25,18 +24,6 @@ test.beforeAll(() => {
   const name = `staff${process.pid}-${Math.random().toString(36).slice(2, 8)}`
   staff = { name, password: addStaffAccount(name) }
 })
-
-async function signIn(page: Page, nickname: string): Promise<{ member: MemberScreen; userId: number; token: string }> {
-  const member = await new MemberScreen(page).openMember()
-  const panel = await member.openLoginPanel()
-  await panel.agree()
-  const popup = page.waitForEvent('popup')
-  await panel.button('微信登录').click()
-  await allowWechat(await popup, nickname)
-  await member.expectSignedIn(nickname)
-  const [userId, token] = await page.evaluate(() => [JSON.parse(localStorage.getItem('appUserID') ?? '0'), JSON.parse(localStorage.getItem('appUserToken') ?? '""')] as [number, string])
-  return { member, userId, token }
-}
 
 /** The user's certification record, submitted through the service's own calls with the user's session, as the materials screen sends it. */
 async function submitRecord(request: APIRequestContext, context: BrowserContext, baseURL: string, user: { userId: number; token: string }, mobile: string): Promise<void> {
@@ -76,7 +63,7 @@ const mobileFor = (seed: number) => `139${String(seed % 100_000_000).padStart(8,
 test('staff approve a submitted record with factor 3, and the plan panel\'s "确定" then reaches the order confirmation', async ({ page, context, browser, baseURL }) => {
   test.slow()
   const nickname = `待审用户${process.pid}`
-  const user = await signIn(page, nickname)
+  const user = await signInWithWechat(page, nickname)
   await submitRecord(page.request, context, baseURL!, user, mobileFor(user.userId * 7 + 1))
 
   const desk = await Console.signIn(browser, baseURL!, staff.name, staff.password)
@@ -102,7 +89,7 @@ test('staff approve a submitted record with factor 3, and the plan panel\'s "确
 test('a rejected record shows its reason in the member centre\'s notice', async ({ page, context, browser, baseURL }) => {
   test.slow()
   const nickname = `驳回用户${process.pid}`
-  const user = await signIn(page, nickname)
+  const user = await signInWithWechat(page, nickname)
   await submitRecord(page.request, context, baseURL!, user, mobileFor(user.userId * 7 + 2))
 
   const desk = await Console.signIn(browser, baseURL!, staff.name, staff.password)
@@ -116,7 +103,7 @@ test('a rejected record shows its reason in the member centre\'s notice', async 
 })
 
 test('an order shipped in the console is in rental ("租用中")', async ({ page, browser, baseURL }) => {
-  const user = await signIn(page, `发货用户${process.pid}`)
+  const user = await signInWithWechat(page, `发货用户${process.pid}`)
   const orderId = paidOrder(user.userId)
 
   const desk = await Console.signIn(browser, baseURL!, staff.name, staff.password)

@@ -1,23 +1,10 @@
-import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { AddressBookScreen } from '../pages/address-screen'
 import { CouponCentreScreen, CouponChooserScreen } from '../pages/coupon-screen'
 import { DetailScreen } from '../pages/detail-screen'
-import { MemberScreen } from '../pages/member-screen'
+import { signInWithWechat } from '../pages/member-screen'
 import { OrderScreen } from '../pages/order-screen'
-import { allowWechat } from '../pages/sandbox-pages'
 import { certify, ordersOf, productId } from '../service-data'
-
-async function signIn(page: Page, nickname: string): Promise<number> {
-  const member = await new MemberScreen(page).openMember()
-  const panel = await member.openLoginPanel()
-  await panel.agree()
-  const popup = page.waitForEvent('popup')
-  await panel.button('微信登录').click()
-  await allowWechat(await popup, nickname)
-  await member.expectSignedIn(nickname)
-  return page.evaluate(() => JSON.parse(localStorage.getItem('appUserID') ?? '0') as number)
-}
 
 const cents = (text: string) => Math.round(Number(text) * 100)
 /** Decimal text without trailing zeros, as the confirmation shows amounts: 512.3, 512. */
@@ -26,7 +13,7 @@ const yuan = (amount: number) => (amount / 100).toFixed(2)
 
 test('a certified user orders with an address and a coupon, signs, pays the first instalment and lands on a completed order', async ({ page }) => {
   test.slow()
-  const userId = await signIn(page, '下单用户')
+  const { userId } = await signInWithWechat(page, '下单用户')
   certify(userId)
 
   const book = await new AddressBookScreen(page).openBook()

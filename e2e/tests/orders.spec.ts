@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { expectAccessible } from '../pages/accessibility'
-import { MemberScreen } from '../pages/member-screen'
+import { signInWithWechat } from '../pages/member-screen'
 import { decideInCashier, OrderDetailScreen, OrderListScreen } from '../pages/orders-screens'
-import { allowWechat } from '../pages/sandbox-pages'
 import { WebviewScreen } from '../pages/webview-screen'
 import { makeOrders, rentalStateOf } from '../order-data'
 import { ordersOf } from '../service-data'
@@ -11,21 +10,10 @@ import { ordersOf } from '../service-data'
 // Order times are the service's, in China; the phone reads them in its own time zone.
 test.use({ timezoneId: 'Asia/Shanghai' })
 
-async function signIn(page: Page, nickname: string): Promise<{ member: MemberScreen; userId: number }> {
-  const member = await new MemberScreen(page).openMember()
-  const panel = await member.openLoginPanel()
-  await panel.agree()
-  const popup = page.waitForEvent('popup')
-  await panel.button('微信登录').click()
-  await allowWechat(await popup, nickname)
-  await member.expectSignedIn(nickname)
-  return { member, userId: await page.evaluate(() => JSON.parse(localStorage.getItem('appUserID') ?? '0') as number) }
-}
-
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 test('the order list: seven tabs, ten a page to "实在没有了", the empty state, and a tab opened from the member centre', async ({ page }) => {
-  const { member, userId } = await signIn(page, '订单列表')
+  const { member, userId } = await signInWithWechat(page, '订单列表')
   const renting = await makeOrders(userId, { count: 25, type: 2 })
   const [dueBack] = await makeOrders(userId, { type: 3 })
 
@@ -61,7 +49,7 @@ test('the order list: seven tabs, ten a page to "实在没有了", the empty sta
 })
 
 test('an unpaid order reopens its contract page; one two hours old shows as closed', async ({ page }) => {
-  const { userId } = await signIn(page, '未付款')
+  const { userId } = await signInWithWechat(page, '未付款')
   const [old] = await makeOrders(userId, { paid: false, agoMs: 2 * 3600_000 + 60_000 })
   const [fresh] = await makeOrders(userId, { paid: false, agoMs: 119 * 60_000 })
   const list = await new OrderListScreen(page).openList()
@@ -79,7 +67,7 @@ test('an unpaid order reopens its contract page; one two hours old shows as clos
 })
 
 test('a paid order leads to its bills: one bill, then the rest, paid in the cashier, show "已付款" once the screen asks again', async ({ page }) => {
-  const { userId } = await signIn(page, '付账单')
+  const { userId } = await signInWithWechat(page, '付账单')
   const [order] = await makeOrders(userId, { type: 2 })
   const list = await new OrderListScreen(page).openList()
   const detail = await list.openDetail(order.id)
@@ -124,7 +112,7 @@ async function expectBoughtOut(page: Page, list: OrderListScreen, orderId: numbe
 }
 
 test('a buy-out with WeChat Pay: a cancel and a failure leave the order as it was; a payment ends in "已买断"', async ({ page }) => {
-  const { userId } = await signIn(page, '微信买断')
+  const { userId } = await signInWithWechat(page, '微信买断')
   const { detail, orderId, list } = await openDueBack(page, userId)
   await expect(detail.stateBlock).toContainText('此订单已签署自动代扣协议')
 
@@ -150,7 +138,7 @@ test('a buy-out with WeChat Pay: a cancel and a failure leave the order as it wa
 })
 
 test('a buy-out with Alipay: the panel closes at once; network error, cancel and a payment, ending in "已买断"', async ({ page }) => {
-  const { userId } = await signIn(page, '支付宝买断')
+  const { userId } = await signInWithWechat(page, '支付宝买断')
   const { detail, orderId, list } = await openDueBack(page, userId)
 
   let panel = await detail.openPays()
@@ -172,7 +160,7 @@ test('a buy-out with Alipay: the panel closes at once; network error, cancel and
 })
 
 test('the order detail: the unpaid notice, the coupon-free figures, customer service, and no buy-out before "待归还"', async ({ page }) => {
-  const { userId } = await signIn(page, '订单详情')
+  const { userId } = await signInWithWechat(page, '订单详情')
   const [unpaid] = await makeOrders(userId, { paid: false })
   const list = await new OrderListScreen(page).openList()
   // The product's text opens the detail too.

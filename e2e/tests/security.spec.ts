@@ -1,10 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { BrowserContext, Page } from '@playwright/test'
+import type { BrowserContext } from '@playwright/test'
 import { test, expect } from '../fixtures'
-import { MemberScreen } from '../pages/member-screen'
-import { allowWechat, continueWithApple, reportDevice } from '../pages/sandbox-pages'
+import { MemberScreen, signInWithWechat } from '../pages/member-screen'
+import { continueWithApple, reportDevice } from '../pages/sandbox-pages'
 
 /** Every path the client's screen registry lists, read from its rows: screens added later are covered too. */
 const registry = fs.readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/src/platform/screens/registry.ts'), 'utf8')
@@ -40,16 +40,6 @@ async function watchPolicy(context: BrowserContext): Promise<string[]> {
     if (/Content Security Policy|Refused to (load|execute|apply|frame|connect|run)/i.test(message.text())) violations.push(`${message.page()?.url()}: ${message.text()}`)
   })
   return violations
-}
-
-async function signInWithWechat(page: Page, nickname: string): Promise<void> {
-  const member = await new MemberScreen(page).openMember()
-  const panel = await member.openLoginPanel()
-  await panel.agree()
-  const popup = page.waitForEvent('popup')
-  await panel.button('微信登录').click()
-  await allowWechat(await popup, nickname)
-  await member.expectSignedIn(nickname)
 }
 
 test('the client page is sent with its policy enforced: own scripts only, framed by nobody', async ({ page }) => {
