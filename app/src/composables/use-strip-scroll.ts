@@ -1,89 +1,32 @@
 /**
- * A sideways strip (category strip, brand tabs) on a desktop: the mouse wheel scrolls it sideways
- * while it has room that way (at its ends the page scrolls on), and a mouse drag moves it. A drag
- * is no tap: the click that ends it is swallowed. Touch keeps the browser's own scrolling.
+ * Mouse wheel and drag for a sideways strip (see strip-scroll.ts), on screens with a mouse only:
+ * there the code is loaded when the strip first appears, so a phone's first screen never carries it.
  */
 import { onBeforeUnmount, watch, type Ref } from 'vue'
+import type { Detach } from './strip-scroll'
 
-/** The strip's position after a wheel turn, or undefined when the wheel is not the strip's to take. */
-export function wheelScroll(deltaX: number, deltaY: number, scrollLeft: number, maxScroll: number): number | undefined {
-  if (maxScroll <= 0 || Math.abs(deltaX) >= Math.abs(deltaY)) return undefined
-  const next = Math.max(0, Math.min(maxScroll, scrollLeft + deltaY))
-  return next === scrollLeft ? undefined : next
-}
-
-const DRAG_START_PX = 5
+const withMouse = () => typeof matchMedia === 'function' && matchMedia('(any-pointer: fine)').matches
 
 export function useStripScroll(strip: Ref<HTMLElement | undefined | null>): void {
-  let startX = 0
-  let startLeft = 0
-  let pressed = false
-  let dragged = false
-
-  function onWheel(event: WheelEvent) {
-    const element = strip.value
-    if (!element) return
-    const next = wheelScroll(event.deltaX, event.deltaY, element.scrollLeft, element.scrollWidth - element.clientWidth)
-    if (next === undefined) return
-    event.preventDefault()
-    element.scrollLeft = next
-  }
-
-  function onPointerDown(event: PointerEvent) {
-    if (event.pointerType !== 'mouse' || event.button !== 0 || !strip.value) return
-    pressed = true
-    dragged = false
-    startX = event.clientX
-    startLeft = strip.value.scrollLeft
-    window.addEventListener('pointermove', onPointerMove)
-    window.addEventListener('pointerup', onPointerUp, { once: true })
-  }
-
-  function onPointerMove(event: PointerEvent) {
-    if (!pressed || !strip.value) return
-    const dx = event.clientX - startX
-    if (!dragged && Math.abs(dx) < DRAG_START_PX) return
-    dragged = true
-    strip.value.scrollLeft = startLeft - dx
-  }
-
-  function onPointerUp() {
-    pressed = false
-    window.removeEventListener('pointermove', onPointerMove)
-  }
-
-  function onClickCapture(event: MouseEvent) {
-    if (!dragged) return
-    dragged = false
-    event.stopPropagation()
-    event.preventDefault()
-  }
-
-  function attach(element: HTMLElement) {
-    element.addEventListener('wheel', onWheel, { passive: false })
-    element.addEventListener('pointerdown', onPointerDown)
-    element.addEventListener('click', onClickCapture, true)
-  }
-
-  function detach(element: HTMLElement) {
-    element.removeEventListener('wheel', onWheel)
-    element.removeEventListener('pointerdown', onPointerDown)
-    element.removeEventListener('click', onClickCapture, true)
-  }
+  let detach: Detach | undefined
+  let gone = false
 
   // The strip may come and go with its content (drawn once the list has arrived).
   watch(
     strip,
-    (element, previous) => {
-      if (previous) detach(previous)
-      if (element) attach(element)
+    (element) => {
+      detach?.()
+      detach = undefined
+      if (!element || !withMouse()) return
+      void import('./strip-scroll').then(({ attachStripScroll }) => {
+        if (!gone && strip.value === element) detach = attachStripScroll(element)
+      })
     },
     { immediate: true, flush: 'post' },
   )
 
   onBeforeUnmount(() => {
-    window.removeEventListener('pointermove', onPointerMove)
-    window.removeEventListener('pointerup', onPointerUp)
-    if (strip.value) detach(strip.value)
+    gone = true
+    detach?.()
   })
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { wheelScroll } from './use-strip-scroll'
+import { wheelScroll } from './strip-scroll'
 
 describe('the mouse wheel over a sideways strip', () => {
   it.each([
