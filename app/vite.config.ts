@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { firstScreen } from './vite-plugins/first-screen'
+import { firstScript } from './vite-plugins/first-script'
 import { kitWithoutIconFont } from './vite-plugins/kit-without-icon-font'
 
 const pictureFolder = fileURLToPath(new URL('../server/public/static/mp/images', import.meta.url))
@@ -37,8 +37,8 @@ export default defineConfig(({ mode }) => ({
     // Vant components (and their styles) are imported where a template uses them, never as a whole kit;
     // the popup and the skeleton picture without the icon font (vite-plugins/kit-without-icon-font.ts).
     Components({ resolvers: [kitWithoutIconFont, VantResolver()], dts: 'components.d.ts', dirs: [] }),
-    // The home screen's code, styles and first feed page start with the page (vite-plugins/first-screen.ts).
-    firstScreen({ screen: 'src/pages/index/index.vue', boot: 'src/boot.ts' }),
+    // The page's first script, on its own: the home feed's first page starts with the page.
+    firstScript('src/boot.ts'),
     // An installable app: the manifest, and a service worker that keeps the app shell and the fixed
     // pictures, so the screens, tab bar and icons draw without the network. It keeps nothing else:
     // requests to the service (and its own pages) always go to the network. The client registers

@@ -12,6 +12,9 @@ import { publishApp } from '@/app-object'
 import { createLifecycle } from '@/app/lifecycle'
 import { listenToAppEvents } from '@/platform/app-events'
 import { startNavigation } from '@/platform/screens'
+// The entry screen travels with the start-up code, in the same files: opened first every time, it
+// would otherwise be found only once this code had run, and come as a dozen small files.
+import '@/pages/index/index.vue'
 
 async function start(): Promise<void> {
   followColorScheme()

@@ -6,7 +6,7 @@
  * one, lets it go. Only for requests whose reply depends on the body alone: an early request
  * carries no session.
  *
- * The first script is built apart from the application (vite-plugins/first-screen.ts), so each
+ * The first script is built apart from the application (vite-plugins/first-script.ts), so each
  * has its own copy of this module: the requests are kept where both copies find them.
  */
 

@@ -7,6 +7,16 @@ import { getItem, removeItem, setItem } from '@/platform/storage'
 import { isSuccess } from '@/service/envelope'
 import { PENDING_RENTAL_KEY, readPendingRental, type PendingRental } from './pending-rental'
 
+/**
+ * Per store: the last product record asked for. A card's tap asks for its product before the detail
+ * screen's code has loaded; the screen, asking for the same product while that request is on its
+ * way or has just been answered, takes that answer instead of asking again.
+ */
+const lastAsked = new WeakMap<object, { id: string; done: Promise<void>; answeredAt?: number }>()
+
+/** How long a product record just answered stands for the screen that opens it. */
+export const JUST_ANSWERED_MS = 2000
+
 export const useDetailStore = defineStore('detail', {
   state: () => ({
     /** The last product loaded (an empty record before the first). */
@@ -48,9 +58,24 @@ export const useDetailStore = defineStore('detail', {
       await removeItem(PENDING_RENTAL_KEY).catch((failure: unknown) => log('removing the pending rental failed', failure))
     },
 
-    async fetchDetail(request: DetailRequest): Promise<void> {
-      const reply = await getDetail(request)
-      if (isSuccess(reply) && reply.data) this.DETAIL(reply.data)
+    /** Loads one product; asked for the one on its way or just answered, it takes that answer. */
+    fetchDetail(request: DetailRequest): Promise<void> {
+      const id = String(request.id)
+      const last = lastAsked.get(this)
+      if (last?.id === id && (last.answeredAt === undefined || Date.now() - last.answeredAt <= JUST_ANSWERED_MS)) return last.done
+      const asked: { id: string; done: Promise<void>; answeredAt?: number } = {
+        id,
+        done: getDetail(request).then((reply) => {
+          asked.answeredAt = Date.now()
+          if (isSuccess(reply) && reply.data) this.DETAIL(reply.data)
+        }),
+      }
+      // A failed request is not taken over: the next one asks again.
+      asked.done.catch(() => {
+        if (lastAsked.get(this) === asked) lastAsked.delete(this)
+      })
+      lastAsked.set(this, asked)
+      return asked.done
     },
     async fetchRecommended(request: GoodsListRequest): Promise<number | undefined> {
       const reply = await getGoodsList(request)

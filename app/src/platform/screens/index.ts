@@ -1,6 +1,7 @@
 export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, startNavigation } from './navigation'
 export { onLoad, onReady, onShow, onHide, onUnload, onReachBottom } from './page-events'
 export { screens, tabs, findScreen, ENTRY_SCREEN } from './registry'
+export { prefetchScreen } from './prefetch'
 export type { PageEntry } from './page-stack'
 export type { Query } from './url'
 export { default as ScreenHost } from './ScreenHost.vue'

@@ -8,6 +8,11 @@ import { useMemberStore } from '@/store/member'
 import { useRootStore } from '@/store/root'
 import Detail from './detail.vue'
 
+vi.mock('@/composables/use-near', async () => {
+  const { ref } = await import('vue')
+  return { useNear: () => ref(true) }
+})
+
 const platform = vi.hoisted(() => ({
   isLogin: vi.fn(async () => true),
   modal: vi.fn(async () => true),
@@ -120,6 +125,8 @@ describe('rich-text sections', () => {
     const pictures: string[] = []
     for (const tab of ['商品详情', '租赁须知', '常见问题']) {
       await button(wrapper, tab)!.trigger('click')
+      // The rich-text view loads on demand (the section counts as near here).
+      await flushPromises()
       pictures.push(wrapper.get('.rich-text img').attributes('src') ?? '')
     }
     expect(pictures).toEqual(['remark.png', 'notice.png', 'problem.png'].map((name) => prefix + name))
