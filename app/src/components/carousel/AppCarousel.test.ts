@@ -46,11 +46,15 @@ describe('carousel', () => {
   it.each([
     ['a touch', (wrapper: ReturnType<typeof carousel>) => wrapper.trigger('pointerdown', { clientX: 10, clientY: 10 })],
     ['a key', (wrapper: ReturnType<typeof carousel>) => wrapper.trigger('keydown', { key: 'ArrowRight' })],
-  ])('draws every page at %s, without autoplay too', async (_what, act) => {
-    const wrapper = carousel({ loop: true })
+  ])('playing by itself, draws every page at %s', async (_what, act) => {
+    const wrapper = carousel({ autoplay: 3000, loop: true })
     expect(wrapper.findAll('.carousel__page:not([data-copy]) p')).toHaveLength(1)
     await act(wrapper)
     expect(wrapper.findAll('.carousel__page:not([data-copy]) p').map((page) => page.text())).toEqual(['a', 'b', 'c'])
+  })
+
+  it('draws every page at once without autoplay', () => {
+    expect(carousel({ loop: true }).findAll('.carousel__page:not([data-copy]) p')).toHaveLength(3)
   })
 
   it('stays on its page without autoplay and shows no dots when told', async () => {
