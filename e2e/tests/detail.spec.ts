@@ -147,19 +147,28 @@ test('"确定" for a signed-in user whose certification has not passed review sh
 
 test("the control kit's style sheet, arriving with the first detail screen, changes neither font nor theme colour", async ({ page }) => {
   const looks = () =>
-    page.evaluate(() => ({
-      fonts: [document.body, document.querySelector('section.screen[aria-hidden="false"] h1')].map((element) => (element ? getComputedStyle(element).fontFamily : '')),
-      theme: getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim(),
-    }))
+    page.evaluate(() => {
+      const root = getComputedStyle(document.documentElement)
+      return {
+        fonts: [document.body, document.querySelector('section.screen[aria-hidden="false"] h1')].map((element) => (element ? getComputedStyle(element).fontFamily : '')),
+        kitFont: root.getPropertyValue('--van-base-font').trim(),
+        theme: root.getPropertyValue('--van-primary-color').trim(),
+        brand: root.getPropertyValue('--brand').trim(),
+      }
+    })
   const kitLoaded = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-black') !== '')
 
   const home = await new HomeScreen(page).openHome()
-  expect(await kitLoaded(), 'the home tab is drawn without the kit').toBe(false)
   const before = await looks()
   await home.feed.cards.first().click()
   await expect(home.topScreen).toHaveAttribute('data-screen', 'sub_pages/detail/detail')
   await expect.poll(kitLoaded).toBe(true)
-  expect(await looks()).toEqual(before)
+  const after = await looks()
+  expect(after).toEqual(before)
+  // The kit's own values lose to ours, whenever its sheet arrives (it may already be there for home).
+  expect(after.fonts[0]).toContain('Noto Sans CJK SC')
+  expect(after.kitFont).toContain('Noto Sans CJK SC')
+  expect(after.theme).toBe(after.brand)
 })
 
 test.describe('on a phone with a home indicator', () => {
