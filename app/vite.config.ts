@@ -9,6 +9,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { firstScript } from './vite-plugins/first-script'
 import { kitWithoutIconFont } from './vite-plugins/kit-without-icon-font'
+import { screenPrefetch } from './vite-plugins/screen-prefetch'
 
 const pictureFolder = fileURLToPath(new URL('../server/public/static/mp/images', import.meta.url))
 
@@ -39,6 +40,8 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [kitWithoutIconFont, VantResolver()], dts: 'components.d.ts', dirs: [] }),
     // The page's first script, on its own: the home feed's first page starts with the page.
     firstScript('src/boot.ts'),
+    // The product detail's files, named for loading ahead once the home screen is drawn.
+    screenPrefetch({ 'sub_pages/detail/detail': 'src/sub_pages/detail/detail.vue' }),
     // An installable app: the manifest, and a service worker that keeps the app shell and the fixed
     // pictures, so the screens, tab bar and icons draw without the network. It keeps nothing else:
     // requests to the service (and its own pages) always go to the network. The client registers

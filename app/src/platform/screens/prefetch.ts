@@ -1,14 +1,19 @@
 /**
- * Loads a screen's code before it is opened, once the browser has nothing else to do: the screen
+ * Loads a screen's files before it is opened, once the browser has nothing else to do: the screen
  * the user most likely opens next (a product, from the home feed) then opens without waiting for
- * its files. A failed load is let go: opening the screen loads it again.
+ * them. Only fetched, into the browser's cache: the screen's code runs, and its styles apply, when
+ * it opens. The built page names each such screen's files (vite-plugins/screen-prefetch.ts); where
+ * it names none (a development server), nothing is loaded ahead.
  */
-import { findScreen } from './registry'
+const IDLE_TIMEOUT_MS = 5000
 
 export function prefetchScreen(path: string): void {
-  const screen = findScreen(path)
-  if (!screen) return
-  const load = () => void screen.load().catch(() => undefined)
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: 5000 })
+  const template = document.querySelector<HTMLTemplateElement>(`template[data-prefetch="${path}"]`)
+  if (!template) return
+  const load = () => {
+    template.remove()
+    document.head.append(template.content.cloneNode(true))
+  }
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: IDLE_TIMEOUT_MS })
   else setTimeout(load, 1000)
 }
