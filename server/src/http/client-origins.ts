@@ -22,7 +22,21 @@ export function originOf(address: string): string | undefined {
  * when it names another, and with the sandbox on the development server's. Read on every use: the
  * public address may be known only once the service listens.
  */
-export function clientOrigins(settings: Pick<Settings, 'clientOrigins' | 'publicBaseUrl' | 'clientUrl' | 'sandbox'>): Set<string> {
+export function clientOrigins(settings: Pick<Settings, 'clientOrigins' | 'publicBaseUrl' | 'clientUrl' | 'sandbox'>): ReadonlySet<string> {
+  // Asked on every reply (the security policy names them): worked out again only when they change.
+  const key = JSON.stringify([settings.clientOrigins, settings.publicBaseUrl, settings.clientUrl, settings.sandbox])
+  let origins = worked.get(key)
+  if (!origins) {
+    origins = workOut(settings)
+    if (worked.size >= 16) worked.clear()
+    worked.set(key, origins)
+  }
+  return origins
+}
+
+const worked = new Map<string, ReadonlySet<string>>()
+
+function workOut(settings: Parameters<typeof clientOrigins>[0]): ReadonlySet<string> {
   if (settings.clientOrigins.length > 0) return new Set(settings.clientOrigins)
   const origins = [settings.publicBaseUrl, settings.clientUrl].map(originOf).filter((origin): origin is string => origin !== undefined)
   return new Set([...origins, ...(settings.sandbox ? DEV_SERVER_ORIGINS : [])])

@@ -1,5 +1,5 @@
 /**
- * Security headers on every reply (`@fastify/helmet`) and CORS for the client's origins only.
+ * Security headers on every reply (`helmet`) and CORS for the client's origins only.
  *
  * The content security policy lets a page run only scripts from the service's own files: no inline
  * script, no `eval`. Styles may be inline, since the control kit sets style attributes. The web page
@@ -10,7 +10,7 @@
  */
 import { createHash } from 'node:crypto'
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings'
 import { clientOrigins, originOf } from './client-origins'
@@ -91,18 +91,29 @@ export function pagePolicy(settings: Parameters<typeof clientOrigins>[0], html: 
 }
 
 export async function installSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      // The client's origins are read on every reply: the public address may be known only once the service listens.
-      directives: { ...documentDirectives(settings), 'frame-ancestors': [() => serviceFrameAncestors(settings).join(' ')] },
-    },
+  // Made once: the Fastify plugin builds helmet's middleware anew for every reply, which cost the
+  // catalogue's kept replies a fifth of their time. The policy is made here too, again only when
+  // the client's origins have changed (the public address may be known only once the service listens).
+  const setHeaders = helmet({
+    contentSecurityPolicy: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: isHttps(settings) ? { maxAge: 31536000, includeSubDomains: true } : false,
     // The sign-in popups hand their answer to the client through `window.opener`.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     // Pictures and uploads are shown by clients on other origins (a native build, the dev server).
     crossOriginResourcePolicy: false,
+  })
+  let policy: { origins: ReadonlySet<string>; base: string; text: string } | undefined
+  const currentPolicy = () => {
+    const origins = clientOrigins(settings)
+    if (policy?.origins !== origins || policy.base !== settings.publicBaseUrl) {
+      policy = { origins, base: settings.publicBaseUrl, text: policyText({ ...documentDirectives(settings), 'frame-ancestors': serviceFrameAncestors(settings) }) }
+    }
+    return policy.text
+  }
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.raw.setHeader('content-security-policy', currentPolicy())
+    setHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined))
   })
   // Only a browser page on a client origin may read the service's replies.
   await app.register(cors, {

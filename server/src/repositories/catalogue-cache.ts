@@ -78,6 +78,15 @@ export class CatalogueCache {
     }
   }
 
+  /** The reply kept under `key`, at once, when there is one and the database need not be asked first. */
+  peek<T>(key: string): T | undefined {
+    if (this.#now() - this.#checkedAt >= this.#checkMs || !this.#entries.has(key)) return undefined
+    const kept = this.#entries.get(key) as T
+    this.#entries.delete(key)
+    this.#entries.set(key, kept)
+    return kept
+  }
+
   /** Forgets every reply, and the replies being read now. */
   drop(): void {
     this.#generation += 1

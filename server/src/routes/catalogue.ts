@@ -29,10 +29,13 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const cache = catalogueCache(app)
 
   /** The reply of `path` kept under `key`, or the one `read` makes (typed by the path's reply schema). */
-  async function kept<P extends keyof typeof catalogue>(_path: P, reply: FastifyReply, key: string, read: () => Promise<Static<(typeof catalogue)[P]['response'][200]>>) {
-    const bytes = await cache.reply(key, async () => Buffer.from(reply.serialize(await read()) as string))
+  function kept<P extends keyof typeof catalogue>(_path: P, reply: FastifyReply, key: string, read: () => Promise<Static<(typeof catalogue)[P]['response'][200]>>) {
+    type Sent = Static<(typeof catalogue)[P]['response'][200]>
     // Sent as they are; the handler's typed result is what `read` made of them.
-    return reply.type('application/json; charset=utf-8').send(bytes) as unknown as Static<(typeof catalogue)[P]['response'][200]>
+    const send = (bytes: Buffer) => reply.type('application/json; charset=utf-8').send(bytes) as unknown as Sent
+    const ready = cache.peek<Buffer>(key)
+    if (ready) return send(ready)
+    return cache.reply(key, async () => Buffer.from(reply.serialize(await read()) as string)).then(send)
   }
 
   app.post('/api/goods/mold', { schema: catalogue['/api/goods/mold'] }, (_request, reply) => kept('/api/goods/mold', reply, 'mold', async () => ok(await listMolds(app.db))))
