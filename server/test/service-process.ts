@@ -50,7 +50,7 @@ async function waitUntilGone(pid: number, timeoutMs: number): Promise<boolean> {
 function waitForAddress(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
     let output = ''
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), START_TIMEOUT_MS)
+    const timer = setTimeout(() => reject(new Error(`the process did not start:\n${output}`)), START_TIMEOUT_MS)
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
       const match = /listening on (http:\/\/\S+)/.exec(output)
@@ -63,20 +63,28 @@ function waitForAddress(child: ChildProcess): Promise<string> {
     child.stderr?.on('data', onData)
     child.once('exit', (code) => {
       clearTimeout(timer)
-      reject(new Error(`the service exited with ${code}:\n${output}`))
+      reject(new Error(`the process exited with ${code}:\n${output}`))
     })
   })
 }
 
 export async function startService(env: NodeJS.ProcessEnv): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
+  return startProcess(['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env })
+}
+
+/**
+ * Any Node program that prints "listening on http://…" once it serves (the benchmark's bare
+ * server among them), run and stopped the same way as the service.
+ */
+export async function startProcess(args: string[], { cwd, env }: { cwd: string; env: NodeJS.ProcessEnv }): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, args, {
+    cwd,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
   const pid = child.pid
-  if (pid === undefined) throw new Error('the service could not be started')
+  if (pid === undefined) throw new Error('the process could not be started')
 
   // If this process ends without stopping the service (a crash, an interrupted run), take it along.
   const onExit = () => signalGroup(pid, 'SIGKILL')
@@ -105,7 +113,7 @@ export async function startService(env: NodeJS.ProcessEnv): Promise<ServiceProce
         await waitUntilGone(pid, STOP_TIMEOUT_MS)
       }
       process.removeListener('exit', onExit)
-      if (groupAlive(pid)) throw new Error(`processes of the test service (group ${pid}) are still running after it was stopped`)
+      if (groupAlive(pid)) throw new Error(`processes of group ${pid} are still running after it was stopped`)
     },
   }
 }
