@@ -1,9 +1,28 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HOME_SCREEN } from '@/pages/index/home-feed'
 import { ENTRY_SCREEN } from '@/platform/screens'
-import { homeOpensFirst } from './boot-prefetch'
+import { homeOpensFirst, prefetchHomeFeed } from './boot-prefetch'
 
 describe('the home feed asked for before the application has loaded', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('is its first page, with the banners, as the home screen asks for them; nothing else', () => {
+    const fetch = vi.fn((..._args: [string, RequestInit]) => new Promise<Response>(() => undefined))
+    vi.stubGlobal('fetch', fetch)
+    prefetchHomeFeed('')
+    expect(fetch.mock.calls.map(([url, init]) => [new URL(url).pathname, init.method, init.body])).toEqual([
+      ['/api/goods/list', 'POST', JSON.stringify({ brand_id: 0, type: 0, page: 1, pageSize: 6 })],
+      ['/api/swiper/list', 'POST', '{}'],
+    ])
+  })
+
+  it('is not asked for on another tab', () => {
+    const fetch = vi.fn()
+    vi.stubGlobal('fetch', fetch)
+    prefetchHomeFeed('#/pages/member/member')
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['no screen named', '', true],
     ['the home tab', '#/pages/index/index', true],

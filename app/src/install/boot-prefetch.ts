@@ -1,9 +1,11 @@
 /**
  * What the page asks for before the application's code has loaded (run by `boot.ts`, the page's
  * first script, built on its own and kept small: it imports no screen, store or kit): when the
- * page opens on the home tab, the home feed's first page, so that it travels while the code that
- * shows it is still loading. The feed's own first request takes the reply over
- * (platform/early-requests.ts). A page opened on another screen asks for nothing early.
+ * page opens on the home tab, the home feed's first page and the banners (whose first picture is
+ * the first screen's largest), so that they travel while the code that shows them is still
+ * loading. The home screen's own first requests take the replies over (platform/early-requests.ts).
+ * Two only: the browser keeps few connections open to the service, and the code needs them too.
+ * A page opened on another screen asks for nothing early.
  */
 import { config } from '@/config'
 import { HOME_FEED, HOME_SCREEN } from '@/pages/index/home-feed'
@@ -19,5 +21,7 @@ export function homeOpensFirst(hash: string): boolean {
 
 export function prefetchHomeFeed(hash: string): void {
   if (!homeOpensFirst(hash)) return
-  sendEarly(`${config.baseUrl}/api/goods/list`, JSON.stringify({ ...HOME_FEED, page: 1 }), { 'content-type': JSON_CONTENT_TYPE }, config.timeout)
+  const headers = { 'content-type': JSON_CONTENT_TYPE }
+  sendEarly(`${config.baseUrl}/api/goods/list`, JSON.stringify({ ...HOME_FEED, page: 1 }), headers, config.timeout)
+  sendEarly(`${config.baseUrl}/api/swiper/list`, JSON.stringify({}), headers, config.timeout)
 }
