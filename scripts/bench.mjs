@@ -86,7 +86,7 @@ try {
   const { demo: small, big } = figures.pages
   log(`  A page read from the database (no reply kept), at ${CATALOGUE_SIZE} products (at 42):`)
   row('  list page 1', `${ratio(big.first, small.first)} at 42`, `${big.first.toFixed(0)} µs (${small.first.toFixed(0)} µs)`, 'independent of size', big.first <= 2 * small.first)
-  row('  list page 10', `${ratio(big.tenth, small.tenth)} at 42`, `${big.tenth.toFixed(0)} µs (${small.tenth.toFixed(0)} µs)`, 'independent of size', big.tenth <= 2 * small.tenth)
+  row("  list page 7 (the demo's last)", `${ratio(big.last, small.last)} at 42`, `${big.last.toFixed(0)} µs (${small.last.toFixed(0)} µs)`, 'independent of size', big.last <= 2 * small.last)
   row('  a product record', `${ratio(big.product, small.product)} at 42`, `${big.product.toFixed(0)} µs (${small.product.toFixed(0)} µs)`, 'independent of size', big.product <= 2 * small.product)
   row("  a list's count (kept until a change)", `${ratio(big.count, small.count)} at 42`, `${big.count.toFixed(0)} µs (${small.count.toFixed(0)} µs)`, '(grows with the list)', undefined)
 } finally {

@@ -93,7 +93,7 @@ async function pageCosts(databaseFile) {
     const known = async () => count
     return {
       first: await timeEach(() => listGoods(db, { offset: 0, limit: 6 }, known)),
-      tenth: await timeEach(() => listGoods(db, { offset: 54, limit: 6 }, known)),
+      last: await timeEach(() => listGoods(db, { offset: 36, limit: 6 }, known)),
       product: await timeEach((call) => findGoods(db, 1 + (call % 42))),
       count: await timeEach(() => countGoods(db, filter), 5, 50),
     }
