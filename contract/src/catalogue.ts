@@ -74,7 +74,7 @@ export const ProductRecord = Type.Object({
   add_file: Type.String(),
   swiperList: Type.Array(Type.String(), { description: 'picture paths of the carousel' }),
   param: Type.Array(NamedItem, { description: 'service items' }),
-  cans: Type.Array(NamedItem, { description: 'specifications' }),
+  cans: Type.Array(NamedItem, { description: 'product parameters, name and value' }),
   remark: Type.String({ description: 'rich text: details' }),
   notice: Type.String({ description: 'rich text: rental notes' }),
   problem: Type.String({ description: 'rich text: common questions' }),

@@ -56,7 +56,7 @@ export interface GoodsTable {
   fewest_stages: Derived<number | null>
 }
 
-/** Service items ("param") and specifications ("cans") of a product. */
+/** Service items ("param") and parameters ("cans") of a product. */
 export interface GoodsAttributeTable {
   id: Generated<number>
   goods_id: number

@@ -29,7 +29,7 @@ function addressOf(screen: string, baseURL: string): string | null {
     'sub_pages/submit-order/submit-order': null,
     'sub_pages/editor/editor': 'id=name',
     'sub_app_pages/address/modify/modify': null,
-    // One order's screens need an order of the user's; the order journeys check them (orders.spec.ts).
+    // One order's screens need an order of the user's; the order journeys check them (orders.test.ts).
     'sub_pages/order-detail/order-detail': null,
     'child_pages/agreementdetail/agreementdetail': null,
     'sub_pages/meCoupons/meCoupons': null,
