@@ -24,6 +24,20 @@ export interface WechatTrade {
   clientIp: string
 }
 
+/** Sends a payment order to WeChat Pay, signed as the merchant; answers WeChat Pay's decoded reply. */
+async function placeOrder(settings: Settings, path: string, body: string, at?: Date): Promise<unknown> {
+  const authorization = merchantAuthorization({ mchId: settings.wechatPayMchId, serial: settings.wechatPaySerial, privateKeyPem: settings.wechatPayPrivateKey, method: 'POST', path, body, at })
+  let response: Response
+  try {
+    response = await fetch(wechatPayApiUrl(settings) + path, { method: 'POST', headers: { 'content-type': 'application/json', accept: 'application/json', authorization }, body, signal: AbortSignal.timeout(10_000) })
+  } catch (cause) {
+    throw new PeerError('no answer from WeChat Pay', { cause })
+  }
+  const text = await response.text()
+  if (!response.ok) throw new PeerError(`WeChat Pay refused the payment order: HTTP ${response.status} ${text.slice(0, 200)}`)
+  return JSON.parse(text) as unknown
+}
+
 /** Asks WeChat Pay for a browser payment of the trade; answers with the address of its cashier. */
 export async function wechatPayH5Address(settings: Settings, trade: WechatTrade): Promise<string> {
   const path = '/v3/pay/transactions/h5'
@@ -36,16 +50,7 @@ export async function wechatPayH5Address(settings: Settings, trade: WechatTrade)
     amount: { total: trade.amountCents, currency: 'CNY' },
     scene_info: { payer_client_ip: trade.clientIp, h5_info: { type: 'Wap' } },
   })
-  const authorization = merchantAuthorization({ mchId: settings.wechatPayMchId, serial: settings.wechatPaySerial, privateKeyPem: settings.wechatPayPrivateKey, method: 'POST', path, body })
-  let response: Response
-  try {
-    response = await fetch(wechatPayApiUrl(settings) + path, { method: 'POST', headers: { 'content-type': 'application/json', accept: 'application/json', authorization }, body, signal: AbortSignal.timeout(10_000) })
-  } catch (cause) {
-    throw new PeerError('no answer from WeChat Pay', { cause })
-  }
-  const text = await response.text()
-  if (!response.ok) throw new PeerError(`WeChat Pay refused the payment order: HTTP ${response.status} ${text.slice(0, 200)}`)
-  const answer = JSON.parse(text) as { h5_url?: unknown }
+  const answer = (await placeOrder(settings, path, body)) as { h5_url?: unknown }
   if (typeof answer.h5_url !== 'string') throw new PeerError('WeChat Pay answered without a cashier address')
   const cashier = new URL(answer.h5_url)
   cashier.searchParams.set('redirect_url', trade.returnUrl)
@@ -127,16 +132,7 @@ export async function wechatAppPayment(settings: Settings, trade: WechatAppTrade
     notify_url: trade.notifyUrl,
     amount: { total: trade.amountCents, currency: 'CNY' },
   })
-  const authorization = merchantAuthorization({ mchId: settings.wechatPayMchId, serial: settings.wechatPaySerial, privateKeyPem: settings.wechatPayPrivateKey, method: 'POST', path, body, at })
-  let response: Response
-  try {
-    response = await fetch(wechatPayApiUrl(settings) + path, { method: 'POST', headers: { 'content-type': 'application/json', accept: 'application/json', authorization }, body, signal: AbortSignal.timeout(10_000) })
-  } catch (cause) {
-    throw new PeerError('no answer from WeChat Pay', { cause })
-  }
-  const text = await response.text()
-  if (!response.ok) throw new PeerError(`WeChat Pay refused the payment order: HTTP ${response.status} ${text.slice(0, 200)}`)
-  const answer = JSON.parse(text) as { prepay_id?: unknown }
+  const answer = (await placeOrder(settings, path, body, at)) as { prepay_id?: unknown }
   if (typeof answer.prepay_id !== 'string') throw new PeerError('WeChat Pay answered without a prepay id')
   const timestamp = String(Math.floor(at.getTime() / 1000))
   const noncestr = randomBytes(16).toString('hex')
