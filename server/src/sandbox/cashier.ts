@@ -277,30 +277,37 @@ export function cashierSandbox(keys: CashierKeys) {
     app.removeContentTypeParser('application/json')
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body))
 
-    app.post<{ Body: string }>('/wxpay/v3/pay/transactions/h5', async (request, reply) => {
-      const auth = parseAuthorization(request.headers.authorization)
-      const body = typeof request.body === 'string' ? request.body : ''
-      const merchantKey = settings.wechatPayPrivateKey ? createPublicKey(settings.wechatPayPrivateKey).export({ type: 'spki', format: 'pem' }).toString() : ''
-      const signed = auth && sha256RsaVerify(messageText('POST', '/v3/pay/transactions/h5', auth.timestamp ?? '', auth.nonce_str ?? '', body), auth.signature ?? '', merchantKey)
-      if (!auth || auth.mchid !== settings.wechatPayMchId || !signed) return reply.code(401).send({ code: 'SIGN_ERROR', message: '签名错误' })
+    const merchantPublicKey = () => (settings.wechatPayPrivateKey ? createPublicKey(settings.wechatPayPrivateKey).export({ type: 'spki', format: 'pem' }).toString() : '')
+
+    /** Checks a payment order as WeChat Pay does (merchant signature, app and merchant, fields) and registers its trade. */
+    function takeWechatOrder(path: string, authorization: string | undefined, raw: unknown): { id: string } | { status: number; error: { code: string; message: string } } {
+      const auth = parseAuthorization(authorization)
+      const body = typeof raw === 'string' ? raw : ''
+      const signed = auth && sha256RsaVerify(messageText('POST', path, auth.timestamp ?? '', auth.nonce_str ?? '', body), auth.signature ?? '', merchantPublicKey())
+      if (!auth || auth.mchid !== settings.wechatPayMchId || !signed) return { status: 401, error: { code: 'SIGN_ERROR', message: '签名错误' } }
       let order: { appid?: unknown; mchid?: unknown; description?: unknown; out_trade_no?: unknown; notify_url?: unknown; amount?: { total?: unknown } }
       try {
         order = JSON.parse(body) as typeof order
       } catch {
-        return reply.code(400).send({ code: 'PARAM_ERROR', message: '参数错误' })
+        return { status: 400, error: { code: 'PARAM_ERROR', message: '参数错误' } }
       }
-      if (order.appid !== settings.wechatAppId || order.mchid !== settings.wechatPayMchId) return reply.code(400).send({ code: 'APPID_MCHID_NOT_MATCH', message: 'appid和mch_id不匹配' })
+      if (order.appid !== settings.wechatAppId || order.mchid !== settings.wechatPayMchId) return { status: 400, error: { code: 'APPID_MCHID_NOT_MATCH', message: 'appid和mch_id不匹配' } }
       const total = order.amount?.total
       if (typeof order.out_trade_no !== 'string' || typeof order.description !== 'string' || typeof total !== 'number' || !Number.isInteger(total) || total < 0 || typeof order.notify_url !== 'string' || !originOf(order.notify_url)) {
-        return reply.code(400).send({ code: 'PARAM_ERROR', message: '参数错误' })
+        return { status: 400, error: { code: 'PARAM_ERROR', message: '参数错误' } }
       }
-      const id = register({ provider: 'wxpay', tradeNo: order.out_trade_no, amountCents: total, subject: order.description, notifyUrl: order.notify_url, returnUrl: settings.publicBaseUrl, quitUrl: settings.publicBaseUrl })
+      return { id: register({ provider: 'wxpay', tradeNo: order.out_trade_no, amountCents: total, subject: order.description, notifyUrl: order.notify_url, returnUrl: settings.publicBaseUrl, quitUrl: settings.publicBaseUrl }) }
+    }
+
+    app.post<{ Body: string }>('/wxpay/v3/pay/transactions/h5', async (request, reply) => {
+      const taken = takeWechatOrder('/v3/pay/transactions/h5', request.headers.authorization, request.body)
+      if ('error' in taken) return reply.code(taken.status).send(taken.error)
+      const id = taken.id
       return { h5_url: cashierAddress(id) }
     })
 
     /** Alipay's public key of the app (the half of its private key), which signs the app's requests. */
     const appPublicKey = () => createPublicKey(settings.alipayAppPrivateKey).export({ type: 'spki', format: 'pem' }).toString()
-    const merchantPublicKey = () => (settings.wechatPayPrivateKey ? createPublicKey(settings.wechatPayPrivateKey).export({ type: 'spki', format: 'pem' }).toString() : '')
 
     /** Where an app payment's page hands its decision back: the opener's address, on one of the client's origins. */
     function handBackOf(query: Params): CashierTrade['handBack'] | undefined {
@@ -378,22 +385,9 @@ export function cashierSandbox(keys: CashierKeys) {
     const prepayIds = new Map<string, string>()
 
     app.post<{ Body: string }>('/wxpay/v3/pay/transactions/app', async (request, reply) => {
-      const auth = parseAuthorization(request.headers.authorization)
-      const body = typeof request.body === 'string' ? request.body : ''
-      const signed = auth && sha256RsaVerify(messageText('POST', '/v3/pay/transactions/app', auth.timestamp ?? '', auth.nonce_str ?? '', body), auth.signature ?? '', merchantPublicKey())
-      if (!auth || auth.mchid !== settings.wechatPayMchId || !signed) return reply.code(401).send({ code: 'SIGN_ERROR', message: '签名错误' })
-      let order: { appid?: unknown; mchid?: unknown; description?: unknown; out_trade_no?: unknown; notify_url?: unknown; amount?: { total?: unknown } }
-      try {
-        order = JSON.parse(body) as typeof order
-      } catch {
-        return reply.code(400).send({ code: 'PARAM_ERROR', message: '参数错误' })
-      }
-      if (order.appid !== settings.wechatAppId || order.mchid !== settings.wechatPayMchId) return reply.code(400).send({ code: 'APPID_MCHID_NOT_MATCH', message: 'appid和mch_id不匹配' })
-      const total = order.amount?.total
-      if (typeof order.out_trade_no !== 'string' || typeof order.description !== 'string' || typeof total !== 'number' || !Number.isInteger(total) || total < 0 || typeof order.notify_url !== 'string' || !originOf(order.notify_url)) {
-        return reply.code(400).send({ code: 'PARAM_ERROR', message: '参数错误' })
-      }
-      const id = register({ provider: 'wxpay', tradeNo: order.out_trade_no, amountCents: total, subject: order.description, notifyUrl: order.notify_url, returnUrl: settings.publicBaseUrl, quitUrl: settings.publicBaseUrl })
+      const taken = takeWechatOrder('/v3/pay/transactions/app', request.headers.authorization, request.body)
+      if ('error' in taken) return reply.code(taken.status).send(taken.error)
+      const id = taken.id
       const prepayId = `wx${id}`
       prepayIds.set(prepayId, id)
       return { prepay_id: prepayId }
