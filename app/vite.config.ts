@@ -93,7 +93,11 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     // Pictures stay files: inlined as base64 they would weigh on the first script, uncompressible.
     assetsInlineLimit: 0,
-    target: 'es2020',
+    // Phones from the last four years; class fields and the like stay as written, shorter than their lowered form.
+    target: 'es2022',
+    // A browser without module preloading fetches each module when it is imported instead: one step
+    // slower there, not broken, and every other browser does not carry the polyfill in the first script.
+    modulePreload: { polyfill: false },
   },
   server: {
     // `npm run dev -w app` talks to a service started with `npm start` on the default port.
