@@ -8,6 +8,7 @@ import { AddressBookScreen } from '../pages/address-screen'
 import { DetailScreen } from '../pages/detail-screen'
 import { MemberScreen, signInWithWechat } from '../pages/member-screen'
 import { OrderScreen } from '../pages/order-screen'
+import { expectTouchTargets } from '../pages/touch-targets'
 import { certify, productId } from '../service-data'
 
 /** Every path the client's screen registry lists, read from its rows. */
@@ -39,10 +40,16 @@ function addressOf(screen: string, baseURL: string): string | null {
   return query === null ? null : `/#/${screen}${query ? `?${query}` : ''}`
 }
 
-async function openPopup(page: Page, opener: Locator, popup: Locator, where: string): Promise<void> {
+/** Axe in both themes; the size of every control a finger taps once, in the light theme. */
+async function check(page: Page, where: string, colorScheme: 'light' | 'dark'): Promise<void> {
+  await expectAccessible(page, where)
+  if (colorScheme === 'light') await expectTouchTargets(page, where)
+}
+
+async function openPopup(page: Page, opener: Locator, popup: Locator, where: string, colorScheme: 'light' | 'dark'): Promise<void> {
   await opener.click()
   await expect(popup).toBeVisible()
-  await expectAccessible(page, where)
+  await check(page, where, colorScheme)
   await page.keyboard.press('Escape')
   await expect(popup).toBeHidden()
 }
@@ -63,7 +70,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         if (address === null) continue
         await shell.open(address)
         await expect(shell.topScreen).toHaveAttribute('data-screen', screen)
-        await expectAccessible(page, screen)
+        await check(page, screen, colorScheme)
       }
     })
 
@@ -74,50 +81,50 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       const book = await new AddressBookScreen(page).openBook()
       const form = await book.openAdd()
-      await openPopup(page, form.field('所在地区'), form.picker, 'the region picker')
+      await openPopup(page, form.field('所在地区'), form.picker, 'the region picker', colorScheme)
       await form.fill({ name: '张三', phone: '13800000000', region: ['浙江省', '杭州市', '西湖区'], detail: '文三路 1 号', isDefault: true })
       const back = await form.save('添加成功')
-      await expectAccessible(page, 'the address book with an address')
+      await check(page, 'the address book with an address', colorScheme)
       await back.openEdit('张三')
-      await expectAccessible(page, 'sub_app_pages/address/modify/modify')
+      await check(page, 'sub_app_pages/address/modify/modify', colorScheme)
 
       const detail = await new DetailScreen(page).openProduct(productId(PRODUCT))
       await detail.expectProduct(PRODUCT)
       for (const row of ['发货', '服务', '参数']) {
-        await openPopup(page, detail.topScreen.getByRole('button', { name: new RegExp(`^${row}`) }), detail.topScreen.getByRole('dialog'), `the detail sheet ${row}`)
+        await openPopup(page, detail.topScreen.getByRole('button', { name: new RegExp(`^${row}`) }), detail.topScreen.getByRole('dialog'), `the detail sheet ${row}`, colorScheme)
       }
       const plan = await detail.openPlan()
-      await expectAccessible(page, 'the plan panel')
+      await check(page, 'the plan panel', colorScheme)
       await plan.confirm()
       const order = new OrderScreen(page)
       await order.expectConfirmation()
-      await expectAccessible(page, 'sub_pages/submit-order/submit-order')
+      await check(page, 'sub_pages/submit-order/submit-order', colorScheme)
       await order.openCouponChooser()
       await expect(order.topScreen).toHaveAttribute('data-screen', 'sub_pages/meCoupons/meCoupons')
-      await expectAccessible(page, 'the coupon chooser')
+      await check(page, 'the coupon chooser', colorScheme)
     })
 
     test('the member centre signed out, its popups and the certification panels have no serious or critical violation', async ({ page }) => {
       test.slow()
       const member = await new MemberScreen(page).openMember()
-      await expectAccessible(page, 'the member centre signed out')
+      await check(page, 'the member centre signed out', colorScheme)
       const panel = await member.openLoginPanel()
-      await expectAccessible(page, 'the login panel')
+      await check(page, 'the login panel', colorScheme)
       await page.keyboard.press('Escape')
       await expect(panel.root).toBeHidden()
       for (const name of ['在线客服', '申诉反馈']) {
-        await openPopup(page, member.topScreen.getByRole('button', { name }), member.topScreen.getByRole('dialog', { name }), `the popup ${name}`)
+        await openPopup(page, member.topScreen.getByRole('button', { name }), member.topScreen.getByRole('dialog', { name }), `the popup ${name}`, colorScheme)
       }
 
       await signInWithWechat(page, `资料无障碍${colorScheme}`)
       await member.open('/#/sub_pages/certification/certification')
-      await openPopup(page, member.topScreen.getByRole('button', { name: /个人征信授权/ }).first(), member.topScreen.getByRole('dialog', { name: '个人征信授权' }), 'the authorisation panel')
+      await openPopup(page, member.topScreen.getByRole('button', { name: /个人征信授权/ }).first(), member.topScreen.getByRole('dialog', { name: '个人征信授权' }), 'the authorisation panel', colorScheme)
       for (const [field, popup] of [
         ['hiredate', '.van-calendar'],
         ['resi_status', '.van-picker'],
       ] as const) {
         await member.open(`/#/sub_pages/editor/editor?id=${field}`)
-        await openPopup(page, member.topScreen.getByPlaceholder('请输入内容'), member.topScreen.locator(popup), `the editor's ${field} popup`)
+        await openPopup(page, member.topScreen.getByPlaceholder('请输入内容'), member.topScreen.locator(popup), `the editor's ${field} popup`, colorScheme)
       }
     })
   })
