@@ -10,6 +10,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { firstScript } from './vite-plugins/first-script'
 import { kitWithoutIconFont } from './vite-plugins/kit-without-icon-font'
 import { screenPrefetch } from './vite-plugins/screen-prefetch'
+import { textInRem } from './vite-plugins/text-in-rem'
 
 const pictureFolder = fileURLToPath(new URL('../server/public/static/mp/images', import.meta.url))
 
@@ -87,6 +88,10 @@ export default defineConfig(({ mode }) => ({
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  // Font sizes and line heights in rem, so text follows the reader's text-size setting (vite-plugins/text-in-rem.ts).
+  css: {
+    postcss: { plugins: [textInRem()] },
   },
   build: {
     outDir: process.env.CLIENT_DIST ?? 'dist',
