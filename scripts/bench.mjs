@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Benchmark (not a test), run by `npm run bench` (Node with tsx's loader, as it starts the service
-// from its sources). In one run it prints every goal's figure, ratio first, absolute beside it:
+// Benchmark (not a test), run by `npm run bench` (Node with tsx's loader, as it reads the service's
+// sources to make its catalogues; the service itself runs built, as `npm start` runs it). In one
+// run it prints every goal's figure, ratio first, absolute beside it:
 //
 //   1. the home screen's first route, JavaScript and CSS, raw and gzip, against the budget;
 //   2. the client on an emulated mid-range phone against a bare Vite + Vue + kit grid built from
@@ -38,6 +39,7 @@ const shift = (value) => value.toFixed(3)
 const row = (label, figure, absolute, goal, met) => log(`  ${label.padEnd(34)} ${figure.padEnd(20)} ${absolute.padEnd(40)} ${goal.padEnd(22)} ${met === undefined ? '' : verdict(met)}`)
 
 try {
+  execFileSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'inherit' })
   execFileSync('npx', ['vite', 'build', '--manifest', '--logLevel', 'error'], { cwd: path.join(root, 'app'), stdio: 'inherit', env: { ...process.env, CLIENT_DIST: clientDist } })
   execFileSync('npx', ['vite', 'build', '--config', path.join(root, 'scripts/bench-floor/vite.config.mjs')], { cwd: root, stdio: 'inherit', env: { ...process.env, FLOOR_DIST: path.join(clientDist, 'floor') } })
 
@@ -52,7 +54,7 @@ try {
   log(`\nOn an emulated mid-range phone (median of ${runs} cold visits each; floor: a bare Vite + Vue + kit grid; this client (floor)):`)
   const demo = path.join(dir, 'demo')
   await makeCatalogue(path.join(demo, 'demo.sqlite'), path.join(demo, 'upload'), 0)
-  const service = await startService({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_FILE: path.join(demo, 'demo.sqlite'), UPLOAD_DIR: path.join(demo, 'upload'), CLIENT_DIST: clientDist, SANDBOX: 'on', LOG: 'off' })
+  const service = await startService({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_FILE: path.join(demo, 'demo.sqlite'), UPLOAD_DIR: path.join(demo, 'upload'), CLIENT_DIST: clientDist, SANDBOX: 'on', LOG: 'off' }, { built: true })
   let phone, lighthouse
   try {
     phone = await browserFigures({ base: service.address, runs, log })

@@ -2,7 +2,8 @@
 // connections, each against bare Node in the same run, on a catalogue of 10,000 products; the
 // service's resident memory when started and after the load; and what one list page costs to read
 // from the database at the demo's size and at 10,000 products. The service runs as `npm start`
-// runs it (Node with tsx's loader), stopped with everything it started.
+// runs it (the build in server/dist, plain Node with its flags; the caller builds it first),
+// stopped with everything it started.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -113,7 +114,7 @@ export async function serviceFigures({ dir, clientDist, seconds, runs, log }) {
   const bare = await startProcess([path.join(here, 'bare-server.mjs')], { cwd: here, env: process.env })
   let figures, getSpread, memory, memoryAtStart
   try {
-    const service = await startService({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_FILE: big, UPLOAD_DIR: uploadDir, CLIENT_DIST: clientDist, SANDBOX: 'on', LOG: 'off' })
+    const service = await startService({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_FILE: big, UPLOAD_DIR: uploadDir, CLIENT_DIST: clientDist, SANDBOX: 'on', LOG: 'off' }, { built: true })
     try {
       memoryAtStart = residentMiB(service.pid)
       figures = await rounds(

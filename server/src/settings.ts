@@ -2,7 +2,8 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+/** The server folder: one level above this file, and above the built bundle in dist/ alike. */
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 export interface Settings {
   host: string

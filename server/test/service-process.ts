@@ -1,7 +1,8 @@
 /**
  * The real service as a child process, for tests that talk to it over the network (the browser
- * tests). It runs as Node with tsx's loader in a process group of its own, so stopping it ends
- * everything it started, and stopping waits until the whole group is gone.
+ * tests) and for the benchmark. It runs from its sources under tsx's loader, or built as production
+ * runs it, in a process group of its own, so stopping it ends everything it started, and stopping
+ * waits until the whole group is gone.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import path from 'node:path'
@@ -10,6 +11,14 @@ import { fileURLToPath } from 'node:url'
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const START_TIMEOUT_MS = 60_000
 const STOP_TIMEOUT_MS = 10_000
+
+/**
+ * The Node flags `npm start` runs the built service with (server/package.json's start script names
+ * the same; a test holds them together): stack traces through the source map, and a young
+ * generation and heap ceiling sized for a service whose live heap is some tens of MB, so that
+ * garbage is collected before it has grown the process by as much again.
+ */
+export const PRODUCTION_NODE_FLAGS = ['--enable-source-maps', '--max-semi-space-size=2', '--max-old-space-size=512']
 
 export interface ServiceProcess {
   /** The address the service printed, e.g. http://127.0.0.1:41234 */
@@ -68,8 +77,16 @@ function waitForAddress(child: ChildProcess): Promise<string> {
   })
 }
 
-export async function startService(env: NodeJS.ProcessEnv): Promise<ServiceProcess> {
-  return startProcess(['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env })
+export interface StartOptions {
+  /**
+   * Run the built service (dist/main.js, from `npm run build -w server`) with the Node flags of
+   * `npm start`, as production runs it, instead of the sources under tsx's loader.
+   */
+  built?: boolean
+}
+
+export async function startService(env: NodeJS.ProcessEnv, { built = false }: StartOptions = {}): Promise<ServiceProcess> {
+  return startProcess(built ? [...PRODUCTION_NODE_FLAGS, 'dist/main.js'] : ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env })
 }
 
 /**

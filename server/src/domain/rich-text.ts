@@ -5,7 +5,7 @@
  * stay; scripts, styles, event attributes, frames and forms go, and links and pictures keep only
  * http(s) addresses and the service's own paths.
  */
-import sanitizeHtml from 'sanitize-html'
+import type sanitizeHtml from 'sanitize-html'
 
 const OPTIONS: sanitizeHtml.IOptions = {
   allowedTags: ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br', 'hr', 'strong', 'b', 'em', 'i', 'u', 's', 'span', 'div', 'ul', 'ol', 'li', 'blockquote', 'a', 'img', 'table', 'thead', 'tbody', 'tr', 'th', 'td'],
@@ -16,6 +16,8 @@ const OPTIONS: sanitizeHtml.IOptions = {
   disallowedTagsMode: 'discard',
 }
 
-export function sanitizeRichText(text: string): string {
-  return sanitizeHtml(text, OPTIONS)
+// The sanitiser and the HTML parser under it are loaded with the first rich text, not with the service.
+export async function sanitizeRichText(text: string): Promise<string> {
+  const { default: sanitize } = await import('sanitize-html')
+  return sanitize(text, OPTIONS)
 }

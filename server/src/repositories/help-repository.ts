@@ -26,5 +26,5 @@ export async function saveEditedArticle(db: Db, type: number, title: string, con
 /** The terms every rental agreement carries after its order's own sections, sanitised for showing ("" while there are none). */
 export async function agreementClauses(db: Db): Promise<string> {
   const row = await findHelpArticle(db, Article.agreementTerms)
-  return row ? sanitizeRichText(row.content) : ''
+  return row ? await sanitizeRichText(row.content) : ''
 }

@@ -10,8 +10,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
-import { fileTypeFromBuffer } from 'file-type'
-import sharp from 'sharp'
 import { sessionUser } from '../auth/session-check'
 import { Code, ok, refuse } from '../http/envelope'
 import { recordUpload } from '../repositories/upload-repository'
@@ -30,7 +28,17 @@ const KINDS = { 'image/jpeg': 'jpg', 'image/png': 'png' } as const
 
 const FILE_PART = 'file_input'
 
-function reencode(bytes: Buffer, ext: 'jpg' | 'png'): Promise<Buffer> {
+/** The JPEG or PNG the bytes are, if either; the type sniffer is loaded with the first upload. */
+async function pictureKind(bytes: Buffer): Promise<'jpg' | 'png' | undefined> {
+  const { fileTypeFromBuffer } = await import('file-type')
+  const kind = await fileTypeFromBuffer(bytes)
+  return kind && kind.mime in KINDS ? KINDS[kind.mime as keyof typeof KINDS] : undefined
+}
+
+/** libvips is large: loaded with the first upload, not with the service. */
+const loadSharp = async () => (await import('sharp')).default
+
+function reencode(sharp: Awaited<ReturnType<typeof loadSharp>>, bytes: Buffer, ext: 'jpg' | 'png'): Promise<Buffer> {
   // Turned upright by its orientation tag first, since the tag goes with the rest of the metadata.
   const picture = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate().resize({ width: LONGEST_SIDE, height: LONGEST_SIDE, fit: 'inside', withoutEnlargement: true })
   return (ext === 'png' ? picture.png() : picture.jpeg({ quality: 85 })).toBuffer()
@@ -58,12 +66,13 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     if (!part || part.fieldname !== FILE_PART) return refuse(Code.badRequest, '请选择一张图片上传')
     const bytes = await readPart(part)
     if (bytes === 'too large') return refuse(Code.badRequest, `图片不能大于 ${limitMb} MB，请换一张较小的图片`)
-    const kind = await fileTypeFromBuffer(bytes)
-    const ext = kind && kind.mime in KINDS ? KINDS[kind.mime as keyof typeof KINDS] : undefined
+    const ext = await pictureKind(bytes)
     if (!ext) return refuse(Code.badRequest, '只能上传 JPG 或 PNG 格式的图片')
+    // Outside the try: a library that fails to load is the service's fault, not the picture's.
+    const sharp = await loadSharp()
     let picture: Buffer
     try {
-      picture = await reencode(bytes, ext)
+      picture = await reencode(sharp, bytes, ext)
     } catch (error) {
       request.log.info({ err: error }, 'unreadable picture')
       return refuse(Code.badRequest, '图片无法读取，请换一张图片')

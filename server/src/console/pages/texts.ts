@@ -33,7 +33,7 @@ export const textRoutes: FastifyPluginAsync = async (app) => {
   <p><button type="submit" class="primary">保存</button></p>
 </form>
 <h2>预览</h2>
-<div class="preview">${trusted(sanitizeRichText(stored?.content ?? ''))}</div>`
+<div class="preview">${trusted(await sanitizeRichText(stored?.content ?? ''))}</div>`
     return reply
       .code(options.status ?? 200)
       .type('text/html; charset=utf-8')
@@ -53,7 +53,7 @@ export const textRoutes: FastifyPluginAsync = async (app) => {
     if (!key) return reply.callNotFound()
     const content = String(request.body?.content ?? '')
     if (content.length > MAX_CONTENT) return editor(request, reply, key, { error: `内容过长（不超过 ${MAX_CONTENT} 字符）。`, status: 400, draft: content })
-    const clean = sanitizeRichText(content)
+    const clean = await sanitizeRichText(content)
     await saveEditedArticle(app.db, TEXTS[key].type, TEXTS[key].title, clean)
     await audit(app, request, 'text.save', `article:${TEXTS[key].type}`, `${clean.length} 字符`)
     return reply.redirect(url(`/texts/${key}?done=text-saved`), 303)

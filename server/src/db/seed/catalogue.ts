@@ -5,12 +5,12 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { DAYS_PER_STAGE } from '../../repositories/catalogue-mapping'
 import type { Db } from '../connection'
+import { serverRoot } from '../../settings'
 import data from './catalogue-data.json'
 
-export const SEED_ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../seed-assets')
+export const SEED_ASSETS = path.join(serverRoot, 'seed-assets')
 const PICTURES = '/upload/catalogue'
 
 interface GroupData {
