@@ -23,18 +23,18 @@ export function originOf(address: string): string | undefined {
  * public address may be known only once the service listens.
  */
 export function clientOrigins(settings: Pick<Settings, 'clientOrigins' | 'publicBaseUrl' | 'clientUrl' | 'sandbox'>): ReadonlySet<string> {
-  // Asked on every reply (the security policy names them): worked out again only when they change.
-  const key = JSON.stringify([settings.clientOrigins, settings.publicBaseUrl, settings.clientUrl, settings.sandbox])
-  let origins = worked.get(key)
-  if (!origins) {
-    origins = workOut(settings)
-    if (worked.size >= 16) worked.clear()
-    worked.set(key, origins)
+  // Asked on every reply (the security policy names them): worked out again only when one of the
+  // settings it comes from has changed (a setting is replaced, never changed in place).
+  const last = worked
+  if (last && last.clientOrigins === settings.clientOrigins && last.publicBaseUrl === settings.publicBaseUrl && last.clientUrl === settings.clientUrl && last.sandbox === settings.sandbox) {
+    return last.origins
   }
+  const origins = workOut(settings)
+  worked = { clientOrigins: settings.clientOrigins, publicBaseUrl: settings.publicBaseUrl, clientUrl: settings.clientUrl, sandbox: settings.sandbox, origins }
   return origins
 }
 
-const worked = new Map<string, ReadonlySet<string>>()
+let worked: (Pick<Settings, 'clientOrigins' | 'publicBaseUrl' | 'clientUrl' | 'sandbox'> & { origins: ReadonlySet<string> }) | undefined
 
 function workOut(settings: Parameters<typeof clientOrigins>[0]): ReadonlySet<string> {
   if (settings.clientOrigins.length > 0) return new Set(settings.clientOrigins)

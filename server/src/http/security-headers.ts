@@ -90,11 +90,19 @@ export function pagePolicy(settings: Parameters<typeof clientOrigins>[0], html: 
   )
 }
 
-export async function installSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  // Made once: the Fastify plugin builds helmet's middleware anew for every reply, which cost the
-  // catalogue's kept replies a fifth of their time. The policy is made here too, again only when
-  // the client's origins have changed (the public address may be known only once the service listens).
-  const setHeaders = helmet({
+/**
+ * The headers helmet sets with these options, written down once: they depend on no request, and
+ * running helmet's dozen middlewares on every reply cost the catalogue's kept replies a twentieth
+ * of their time.
+ */
+export function helmetHeaders(settings: Pick<Settings, 'publicBaseUrl'>): ReadonlyArray<readonly [string, string]> {
+  const headers = new Map<string, string>()
+  const response = {
+    setHeader: (name: string, value: string | number) => headers.set(name.toLowerCase(), String(value)),
+    removeHeader: (name: string) => headers.delete(name.toLowerCase()),
+  }
+  let failure: unknown
+  helmet({
     contentSecurityPolicy: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: isHttps(settings) ? { maxAge: 31536000, includeSubDomains: true } : false,
@@ -102,7 +110,17 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Set
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     // Pictures and uploads are shown by clients on other origins (a native build, the dev server).
     crossOriginResourcePolicy: false,
+  })({} as never, response as never, (error?: unknown) => {
+    failure = error
   })
+  if (failure) throw failure
+  return [...headers]
+}
+
+export async function installSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  // Made once; the policy again only when the client's origins have changed (the public address
+  // may be known only once the service listens).
+  const headers = helmetHeaders(settings)
   let policy: { origins: ReadonlySet<string>; base: string; text: string } | undefined
   const currentPolicy = () => {
     const origins = clientOrigins(settings)
@@ -111,9 +129,12 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Set
     }
     return policy.text
   }
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.raw.setHeader('content-security-policy', currentPolicy())
-    setHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined))
+  app.addHook('onRequest', (_request, reply, done) => {
+    const response = reply.raw
+    response.setHeader('content-security-policy', currentPolicy())
+    for (const [name, value] of headers) response.setHeader(name, value)
+    // Node's own HTTP server names itself in no header; nothing to remove.
+    done()
   })
   // Only a browser page on a client origin may read the service's replies.
   await app.register(cors, {
