@@ -14,18 +14,33 @@ import { wechatPayApiUrl } from './urls'
 /** How far a notice's timestamp may lie from the service's clock. */
 const NOTICE_SKEW_S = 300
 
-export interface WechatTrade {
+export interface WechatAppTrade {
   tradeNo: string
   amountCents: number
   subject: string
   notifyUrl: string
+}
+
+export interface WechatTrade extends WechatAppTrade {
   /** Where the cashier sends the user back. */
   returnUrl: string
   clientIp: string
 }
 
-/** Sends a payment order to WeChat Pay, signed as the merchant; answers WeChat Pay's decoded reply. */
-async function placeOrder(settings: Settings, path: string, body: string, at?: Date): Promise<unknown> {
+/**
+ * Sends a payment order for the trade to WeChat Pay, signed as the merchant: the fields every order
+ * carries, then those of its kind (`fields`). Answers WeChat Pay's decoded reply.
+ */
+async function placeOrder(settings: Settings, path: string, trade: WechatAppTrade, fields: Record<string, unknown>, at?: Date): Promise<unknown> {
+  const body = JSON.stringify({
+    appid: settings.wechatAppId,
+    mchid: settings.wechatPayMchId,
+    description: trade.subject,
+    out_trade_no: trade.tradeNo,
+    notify_url: trade.notifyUrl,
+    amount: { total: trade.amountCents, currency: 'CNY' },
+    ...fields,
+  })
   const authorization = merchantAuthorization({ mchId: settings.wechatPayMchId, serial: settings.wechatPaySerial, privateKeyPem: settings.wechatPayPrivateKey, method: 'POST', path, body, at })
   let response: Response
   try {
@@ -40,17 +55,7 @@ async function placeOrder(settings: Settings, path: string, body: string, at?: D
 
 /** Asks WeChat Pay for a browser payment of the trade; answers with the address of its cashier. */
 export async function wechatPayH5Address(settings: Settings, trade: WechatTrade): Promise<string> {
-  const path = '/v3/pay/transactions/h5'
-  const body = JSON.stringify({
-    appid: settings.wechatAppId,
-    mchid: settings.wechatPayMchId,
-    description: trade.subject,
-    out_trade_no: trade.tradeNo,
-    notify_url: trade.notifyUrl,
-    amount: { total: trade.amountCents, currency: 'CNY' },
-    scene_info: { payer_client_ip: trade.clientIp, h5_info: { type: 'Wap' } },
-  })
-  const answer = (await placeOrder(settings, path, body)) as { h5_url?: unknown }
+  const answer = (await placeOrder(settings, '/v3/pay/transactions/h5', trade, { scene_info: { payer_client_ip: trade.clientIp, h5_info: { type: 'Wap' } } })) as { h5_url?: unknown }
   if (typeof answer.h5_url !== 'string') throw new PeerError('WeChat Pay answered without a cashier address')
   const cashier = new URL(answer.h5_url)
   cashier.searchParams.set('redirect_url', trade.returnUrl)
@@ -100,13 +105,6 @@ export function checkWechatPayNotice(settings: Settings, headers: Headers, body:
   return { ok: true, paid: { tradeNo: transaction.out_trade_no, providerTradeNo: transaction.transaction_id, totalCents: total } }
 }
 
-export interface WechatAppTrade {
-  tradeNo: string
-  amountCents: number
-  subject: string
-  notifyUrl: string
-}
-
 /** WeChat Pay's app payment parameters, as the phone's WeChat Pay takes them. */
 export interface WechatAppPayment {
   appid: string
@@ -123,16 +121,7 @@ export interface WechatAppPayment {
  * parameters the phone hands to WeChat with the merchant key.
  */
 export async function wechatAppPayment(settings: Settings, trade: WechatAppTrade, at = new Date()): Promise<WechatAppPayment> {
-  const path = '/v3/pay/transactions/app'
-  const body = JSON.stringify({
-    appid: settings.wechatAppId,
-    mchid: settings.wechatPayMchId,
-    description: trade.subject,
-    out_trade_no: trade.tradeNo,
-    notify_url: trade.notifyUrl,
-    amount: { total: trade.amountCents, currency: 'CNY' },
-  })
-  const answer = (await placeOrder(settings, path, body, at)) as { prepay_id?: unknown }
+  const answer = (await placeOrder(settings, '/v3/pay/transactions/app', trade, {}, at)) as { prepay_id?: unknown }
   if (typeof answer.prepay_id !== 'string') throw new PeerError('WeChat Pay answered without a prepay id')
   const timestamp = String(Math.floor(at.getTime() / 1000))
   const noncestr = randomBytes(16).toString('hex')
