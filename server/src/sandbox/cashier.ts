@@ -252,21 +252,35 @@ export function cashierSandbox(keys: CashierKeys) {
       )
     }
 
-    app.get<{ Querystring: Params }>('/alipay/gateway.do', async (request, reply) => {
-      reply.type('text/html; charset=utf-8')
-      const params = Object.fromEntries(Object.entries(request.query).filter(([, value]) => typeof value === 'string')) as Record<string, string>
-      const look = looksOf.alipay
-      if (params.app_id !== settings.alipayAppId) return errorPage(look, `应用 ${params.app_id ?? ''} 不存在或未上线`)
-      if (params.method !== 'alipay.trade.wap.pay') return errorPage(look, '不存在的方法名')
-      const appPublicKey = createPublicKey(settings.alipayAppPrivateKey).export({ type: 'spki', format: 'pem' }).toString()
-      if (params.sign_type !== 'RSA2' || !params.sign || !rsa2Verify(signingText(params), params.sign, appPublicKey)) return errorPage(look, '验签出错，请联系商户')
+    /** Alipay's public key of the app (the half of its private key), which signs the app's requests. */
+    const appPublicKey = () => createPublicKey(settings.alipayAppPrivateKey).export({ type: 'spki', format: 'pem' }).toString()
+
+    /**
+     * Checks a payment request as Alipay does (app, method, the app's signature) and reads its
+     * order: the error page's text, or the order's fields with the amount in cents (undefined when
+     * it is no amount of yuan and fen).
+     */
+    function readAlipayOrder(params: Record<string, string>, method: string): { error: string } | { biz: Params; cents: number | undefined } {
+      if (params.app_id !== settings.alipayAppId) return { error: `应用 ${params.app_id ?? ''} 不存在或未上线` }
+      if (params.method !== method) return { error: '不存在的方法名' }
+      if (params.sign_type !== 'RSA2' || !params.sign || !rsa2Verify(signingText(params), params.sign, appPublicKey())) return { error: '验签出错，请联系商户' }
       let biz: Params
       try {
         biz = JSON.parse(params.biz_content ?? '') as Params
       } catch {
-        return errorPage(look, '参数错误：biz_content 无效')
+        return { error: '参数错误：biz_content 无效' }
       }
       const cents = /^\d{1,9}\.\d{2}$/.test(biz.total_amount ?? '') ? Math.round(Number(biz.total_amount) * 100) : undefined
+      return { biz, cents }
+    }
+
+    app.get<{ Querystring: Params }>('/alipay/gateway.do', async (request, reply) => {
+      reply.type('text/html; charset=utf-8')
+      const params = Object.fromEntries(Object.entries(request.query).filter(([, value]) => typeof value === 'string')) as Record<string, string>
+      const look = looksOf.alipay
+      const order = readAlipayOrder(params, 'alipay.trade.wap.pay')
+      if ('error' in order) return errorPage(look, order.error)
+      const { biz, cents } = order
       if (!biz.out_trade_no || cents === undefined || !biz.subject) return errorPage(look, '参数错误：订单号、金额或商品名称无效')
       if (!originOf(params.return_url ?? '') || !originOf(params.notify_url ?? '')) return errorPage(look, '参数错误：return_url 或 notify_url 无效')
       const id = register({ provider: 'alipay', tradeNo: biz.out_trade_no, amountCents: cents, subject: biz.subject, notifyUrl: params.notify_url!, returnUrl: params.return_url!, quitUrl: biz.quit_url && originOf(biz.quit_url) ? biz.quit_url : params.return_url! })
@@ -305,9 +319,6 @@ export function cashierSandbox(keys: CashierKeys) {
       const id = taken.id
       return { h5_url: cashierAddress(id) }
     })
-
-    /** Alipay's public key of the app (the half of its private key), which signs the app's requests. */
-    const appPublicKey = () => createPublicKey(settings.alipayAppPrivateKey).export({ type: 'spki', format: 'pem' }).toString()
 
     /** Where an app payment's page hands its decision back: the opener's address, on one of the client's origins. */
     function handBackOf(query: Params): CashierTrade['handBack'] | undefined {
@@ -367,16 +378,9 @@ export function cashierSandbox(keys: CashierKeys) {
       const look = looksOf.alipay
       const { redirect_uri: _back, state: _state, ...rest } = request.query
       const params = Object.fromEntries(Object.entries(rest).filter(([, value]) => typeof value === 'string')) as Record<string, string>
-      if (params.app_id !== settings.alipayAppId) return errorPage(look, `应用 ${params.app_id ?? ''} 不存在或未上线`)
-      if (params.method !== 'alipay.trade.app.pay') return errorPage(look, '不存在的方法名')
-      if (params.sign_type !== 'RSA2' || !params.sign || !rsa2Verify(signingText(params), params.sign, appPublicKey())) return errorPage(look, '验签出错，请联系商户')
-      let biz: Params
-      try {
-        biz = JSON.parse(params.biz_content ?? '') as Params
-      } catch {
-        return errorPage(look, '参数错误：biz_content 无效')
-      }
-      const cents = /^\d{1,9}\.\d{2}$/.test(biz.total_amount ?? '') ? Math.round(Number(biz.total_amount) * 100) : undefined
+      const order = readAlipayOrder(params, 'alipay.trade.app.pay')
+      if ('error' in order) return errorPage(look, order.error)
+      const { biz, cents } = order
       if (!biz.out_trade_no || cents === undefined || !biz.subject || !originOf(params.notify_url ?? '')) return errorPage(look, '参数错误：订单号、金额、商品名称或 notify_url 无效')
       const id = register({ provider: 'alipay', tradeNo: biz.out_trade_no, amountCents: cents, subject: biz.subject, notifyUrl: params.notify_url!, returnUrl: settings.publicBaseUrl, quitUrl: settings.publicBaseUrl })
       return appCashier(id, request.query, look)
