@@ -3,39 +3,14 @@
  * functions of their own. Runs only when TEST_DATABASE_URL names a server whose user may create
  * databases (see postgres.test.ts).
  */
-import pg from 'pg'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { readCatalogueVersion } from '../src/repositories/catalogue-cache'
 import { build, post } from './helper'
 import { outOfStep } from './stored-prices'
-
-const adminUrl = process.env.TEST_DATABASE_URL
-const name = `tavrin_catalogue_${process.pid}_${Date.now()}`
-
-async function admin(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl })
-  await client.connect()
-  try {
-    await client.query(statement)
-  } finally {
-    await client.end()
-  }
-}
+import { adminUrl, useScratchDatabase } from './scratch-database'
 
 describe.skipIf(!adminUrl)('the catalogue on PostgreSQL', () => {
-  const databaseUrl = () => {
-    const url = new URL(adminUrl!)
-    url.pathname = `/${name}`
-    return url.toString()
-  }
-
-  beforeAll(async () => {
-    await admin(`CREATE DATABASE ${name}`)
-  })
-
-  afterAll(async () => {
-    await admin(`DROP DATABASE IF EXISTS ${name}`)
-  })
+  const databaseUrl = useScratchDatabase('tavrin_catalogue')
 
   it("keeps every product's lowest day price and fewest periods as prices are added, changed, moved and removed", async () => {
     const app = await build({ databaseUrl: databaseUrl() })

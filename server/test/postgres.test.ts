@@ -3,42 +3,17 @@
  * TEST_DATABASE_URL names a server whose user may create databases, e.g.
  * TEST_DATABASE_URL=postgres://tavrin:tavrin@127.0.0.1:5432/postgres npx vitest run server/test/postgres.test.ts
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import pg from 'pg'
+import { describe, expect, it } from 'vitest'
 import { build, post } from './helper'
 import { closeOverdueOrders } from '../src/repositories/order-repository'
 import { configuration, customer, newKey, orderBody, placeOrder, stockOf } from './ordering'
 import { staffBrowser } from './console'
 import { saveReport } from '../src/repositories/report-repository'
 import { alipayPaid, billsOf, call, leaseService, moveTo, notifyAlipay, notifyWechatPay, paidOrder, paymentOfTrade } from './leases'
-
-const adminUrl = process.env.TEST_DATABASE_URL
-const name = `tavrin_test_${process.pid}_${Date.now()}`
-
-async function admin(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl })
-  await client.connect()
-  try {
-    await client.query(statement)
-  } finally {
-    await client.end()
-  }
-}
+import { adminUrl, useScratchDatabase } from './scratch-database'
 
 describe.skipIf(!adminUrl)('on PostgreSQL', () => {
-  const databaseUrl = () => {
-    const url = new URL(adminUrl!)
-    url.pathname = `/${name}`
-    return url.toString()
-  }
-
-  beforeAll(async () => {
-    await admin(`CREATE DATABASE ${name}`)
-  })
-
-  afterAll(async () => {
-    await admin(`DROP DATABASE IF EXISTS ${name}`)
-  })
+  const databaseUrl = useScratchDatabase('tavrin_test')
 
   it('migrates, seeds and answers the help article and the catalogue', async () => {
     const app = await build({ databaseUrl: databaseUrl() })
