@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeService, ok } from '@/test-support/fake-service'
 import { mountScreen } from '@/test-support/mount-screen'
+import { orderRecord } from '@/test-support/order-record'
 import { usePayStore } from '@/store/pay'
 import OrderDetail from './order-detail.vue'
 
@@ -33,30 +34,8 @@ vi.mock('@/components/app-pays/AppPays.vue', async () => {
   return { default: AppPays }
 })
 
-const order = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  status: 1,
-  type: 2,
-  goods_id: 3,
-  add_file: '',
-  title: `订单${id}`,
-  goods_sku_text: '黑色,128G',
-  sum_price: '1200.00',
-  sum_fee: '',
-  mon_price: '100.00',
-  mon_fee: '',
-  expire_price: '500.00',
-  by_stages: 6,
-  create_time: '2026-01-01 08:00:00',
-  return_time: '',
-  consignee: '张三',
-  phone: '13800000000',
-  province_name: '浙江省',
-  city_name: '杭州市',
-  area_name: '西湖区',
-  address: '文三路 1 号',
-  ...over,
-})
+// No picture and six periods: the figures these tests read.
+const order = (id: number, over: Record<string, unknown> = {}) => orderRecord(id, { add_file: '', by_stages: 6, ...over })
 
 function open(reply: unknown, query: Record<string, string> = { id: '2' }) {
   const service = fakeService({ '/api/order/detail': reply })

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { ref } from 'vue'
 import { fakeService, ok } from '@/test-support/fake-service'
 import { mountScreen } from '@/test-support/mount-screen'
+import { orderRecord } from '@/test-support/order-record'
 import Orders from './order.vue'
 
 const platform = vi.hoisted(() => ({
@@ -24,31 +25,7 @@ vi.mock('@/platform/screens', async (original) => ({
   switchTab: platform.switchTab,
 }))
 
-const order = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  status: 1,
-  type: 2,
-  goods_id: 3,
-  add_file: '/upload/p.png',
-  title: `订单${id}`,
-  goods_sku_text: '黑色,128G',
-  sum_price: '1200.00',
-  sum_fee: '',
-  mon_price: '100.00',
-  mon_fee: '',
-  expire_price: '500.00',
-  by_stages: 12,
-  create_time: '2026-01-01 08:00:00',
-  return_time: '',
-  consignee: '张三',
-  phone: '13800000000',
-  province_name: '浙江省',
-  city_name: '杭州市',
-  area_name: '西湖区',
-  address: '文三路 1 号',
-  ...over,
-})
-const page = (ids: number[], count: number) => ok({ orderList: ids.map((id) => order(id)), count })
+const page = (ids: number[], count: number) => ok({ orderList: ids.map((id) => orderRecord(id)), count })
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -113,7 +90,7 @@ describe('the order list', () => {
     ['opens the contract page as it came', ok({ url: 'https://s.example/contract/page?e=1&flowId=f&accountId=7&sign=s' }), ['/pages/webview/webview?url=https://s.example/contract/page?e=1&flowId=f&accountId=7&sign=s']],
     ['stays for a refusal', true, []],
   ])('"去支付" %s, closing the loading indicator', async (_case, reply, opened) => {
-    const service = fakeService({ '/api/order/list': ok({ orderList: [order(5, { status: 0, create_time: '2999-01-01 08:00:00' })], count: 1 }), '/api/contract/pays': reply })
+    const service = fakeService({ '/api/order/list': ok({ orderList: [orderRecord(5, { status: 0, create_time: '2999-01-01 08:00:00' })], count: 1 }), '/api/contract/pays': reply })
     const { wrapper, fire } = mountScreen(Orders)
     fire('load', {})
     await flushPromises()
