@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { AppShell } from './app-shell'
+import { SearchScreen } from './search-screen'
 
 /** The product detail screen and its plan panel. */
 export class DetailScreen extends AppShell {
@@ -80,4 +81,15 @@ export class PlanPanel {
     await this.root.getByRole('button', { name: '关闭', exact: true }).click()
     await expect(this.root).toBeHidden()
   }
+}
+
+/** Finds a product by a keyword on the search screen and opens the first result, as a user would. */
+export async function openProductBySearch(page: Page, keyword: string): Promise<DetailScreen> {
+  const search = new SearchScreen(page)
+  await search.open('/#/child_pages/search/search')
+  await search.search(keyword)
+  await search.results.cards.first().click()
+  const detail = new DetailScreen(page)
+  await expect(detail.topScreen).toHaveAttribute('data-screen', 'sub_pages/detail/detail')
+  return detail
 }

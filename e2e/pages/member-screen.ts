@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { AppShell } from './app-shell'
-import { allowWechat } from './sandbox-pages'
+import { allowWechat, continueWithApple } from './sandbox-pages'
 
 /** The member centre tab: the user block, its login panel and the way to settings. */
 export class MemberScreen extends AppShell {
@@ -118,4 +118,16 @@ export async function signInWithWechat(page: Page, nickname: string): Promise<Si
   await member.expectSignedIn(nickname)
   const [userId, token] = await page.evaluate(() => [JSON.parse(localStorage.getItem('appUserID') ?? '0'), JSON.parse(localStorage.getItem('appUserToken') ?? '""')] as [number, string])
   return { member, userId, token }
+}
+
+/** A user signs in from the member tab through the Apple sandbox (on a device that offers Apple), named family name first. */
+export async function signInWithApple(page: Page, familyName: string, givenName: string): Promise<MemberScreen> {
+  const member = await new MemberScreen(page).openMember()
+  const panel = await member.openLoginPanel()
+  await panel.agree()
+  const popup = page.waitForEvent('popup')
+  await panel.button('苹果登录').click()
+  await continueWithApple(await popup, familyName, givenName)
+  await member.expectSignedIn(familyName + givenName)
+  return member
 }

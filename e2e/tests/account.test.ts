@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect } from '../fixtures'
-import { MemberScreen } from '../pages/member-screen'
-import { allowAlipay, allowWechat, continueWithApple, reportDevice } from '../pages/sandbox-pages'
+import { MemberScreen, signInWithApple } from '../pages/member-screen'
+import { allowAlipay, allowWechat, reportDevice } from '../pages/sandbox-pages'
 
 /** Every request to the rental service's account and report paths, in order. */
 function watchRequests(page: Page): Request[] {
@@ -72,13 +72,7 @@ test.describe('the three sign-in roads from the member centre', () => {
 
   test('Apple: on iOS 13 the Apple button signs in with family name then given name', async ({ page }) => {
     await reportDevice(page, 'iOS 13.4')
-    const member = await new MemberScreen(page).openMember()
-    const panel = await member.openLoginPanel()
-    await panel.agree()
-    const popup = page.waitForEvent('popup')
-    await panel.button('苹果登录').click()
-    await continueWithApple(await popup, '李', '雷雷')
-    await member.expectSignedIn('李雷雷')
+    const member = await signInWithApple(page, '李', '雷雷')
 
     await page.reload()
     await member.expectSignedIn('李雷雷')
@@ -182,13 +176,7 @@ test('a refused sign-in keeps its message for the full 2000 ms after the loading
 
 test('an Apple login whose session the service has ended is signed out on every screen alike', async ({ page }) => {
   await reportDevice(page, 'iOS 13.4')
-  const member = await new MemberScreen(page).openMember()
-  const panel = await member.openLoginPanel()
-  await panel.agree()
-  const popup = page.waitForEvent('popup')
-  await panel.button('苹果登录').click()
-  await continueWithApple(await popup, '李', '雷雷')
-  await member.expectSignedIn('李雷雷')
+  const member = await signInWithApple(page, '李', '雷雷')
 
   // A session the service no longer knows, as after it expired or the user signed out elsewhere.
   await page.evaluate(() => localStorage.setItem('appUserToken', JSON.stringify('ended-session')))

@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { CategoryScreen } from '../pages/category-screen'
-import { DetailScreen } from '../pages/detail-screen'
+import { DetailScreen, openProductBySearch } from '../pages/detail-screen'
 import { GoodsGrid } from '../pages/goods-grid'
 import { HomeScreen } from '../pages/home-screen'
 import { SearchScreen } from '../pages/search-screen'
@@ -229,18 +229,8 @@ test.describe('search by category, brand or title', () => {
 })
 
 test.describe('product detail', () => {
-  async function openProduct(page: Page, keyword: string): Promise<DetailScreen> {
-    const search = new SearchScreen(page)
-    await search.open('/#/child_pages/search/search')
-    await search.search(keyword)
-    await search.results.cards.first().click()
-    const detail = new DetailScreen(page)
-    await expect(detail.topScreen).toHaveAttribute('data-screen', 'sub_pages/detail/detail')
-    return detail
-  }
-
   test('the plan panel: default choice, availability after a tap, the figures and the lease days', async ({ page }) => {
-    const detail = await openProduct(page, '青禾 Q3')
+    const detail = await openProductBySearch(page, '青禾 Q3')
     await detail.expectProduct('青禾 Q3 青春版 学生首选 大电池')
     const plan = await detail.openPlan()
     await expect(plan.chosen).toHaveText('已选:"红,64G"')
@@ -264,13 +254,13 @@ test.describe('product detail', () => {
   })
 
   test('passes over a last unit by default: stocks 1, 0, 5 choose the third combination', async ({ page }) => {
-    const detail = await openProduct(page, '澜图 A7 Ultra')
+    const detail = await openProductBySearch(page, '澜图 A7 Ultra')
     const plan = await detail.openPlan()
     await expect(plan.chosen).toHaveText('已选:"钛金灰,256G,12个月"')
   })
 
   test('a camera starts at its shortest lease, "30天起租", and each "租期" chip sets the plan\'s "租用天数"', async ({ page }) => {
-    const detail = await openProduct(page, '光隙 Z6')
+    const detail = await openProductBySearch(page, '光隙 Z6')
     await expect(detail.topScreen.getByText('30天起租', { exact: true })).toBeVisible()
     const plan = await detail.openPlan()
     for (const [lease, days] of [['6个月', '180天'], ['1个月', '30天']]) {
@@ -282,7 +272,7 @@ test.describe('product detail', () => {
   })
 
   test('"确定" while logged out toasts "未登录" and opens the member tab after 2000 ms', async ({ page }) => {
-    const detail = await openProduct(page, '青禾 Q3')
+    const detail = await openProductBySearch(page, '青禾 Q3')
     const plan = await detail.openPlan()
     await plan.confirm()
     await expect(toast(page, '未登录')).toBeVisible()
@@ -297,7 +287,7 @@ test.describe('product detail', () => {
   })
 
   test('"热门推荐" opened from the end of a long section asks its page 1 only, until the user scrolls', async ({ page }) => {
-    const detail = await openProduct(page, '星岚 X9 Pro')
+    const detail = await openProductBySearch(page, '星岚 X9 Pro')
     await expect(detail.topScreen.getByRole('heading', { name: '产品亮点' })).toBeVisible()
     const grid = new GoodsGrid(detail.topScreen)
     await grid.scrollToEnd()
@@ -314,7 +304,7 @@ test.describe('product detail', () => {
   })
 
   test('shows the rich-text sections with their pictures, and "热门推荐" as a grid', async ({ page }) => {
-    const detail = await openProduct(page, '星岚 X9 Pro')
+    const detail = await openProductBySearch(page, '星岚 X9 Pro')
     await expect(detail.topScreen.getByRole('heading', { name: '产品亮点' })).toBeVisible()
     // Rich-text pictures come from the service's own address.
     await expect(detail.topScreen.locator('.rich-text img').first()).toHaveAttribute('src', new RegExp(`^${new URL(page.url()).origin}/upload/`))

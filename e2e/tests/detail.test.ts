@@ -1,20 +1,9 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
-import { DetailScreen } from '../pages/detail-screen'
+import { DetailScreen, openProductBySearch } from '../pages/detail-screen'
 import { HomeScreen } from '../pages/home-screen'
 import { MemberScreen } from '../pages/member-screen'
 import { allowWechat } from '../pages/sandbox-pages'
-import { SearchScreen } from '../pages/search-screen'
-
-async function openProduct(page: Page, keyword: string): Promise<DetailScreen> {
-  const search = new SearchScreen(page)
-  await search.open('/#/child_pages/search/search')
-  await search.search(keyword)
-  await search.results.cards.first().click()
-  const detail = new DetailScreen(page)
-  await expect(detail.topScreen).toHaveAttribute('data-screen', 'sub_pages/detail/detail')
-  return detail
-}
 
 /** The phone's bottom safe-area inset, as on a phone with a home indicator. */
 async function homeIndicator(page: Page, bottom: number): Promise<void> {
@@ -76,7 +65,7 @@ test.describe('a product that could not be loaded', () => {
 
 test.describe('the plan panel', () => {
   test('shows the whole picture and is as tall as its content, each time it opens', async ({ page }) => {
-    const detail = await openProduct(page, '青禾 Q3')
+    const detail = await openProductBySearch(page, '青禾 Q3')
     for (let opening = 0; opening < 2; opening++) {
       const plan = await detail.openPlan()
       await expect.poll(() => fullyVisible(plan.picture)).toBe(true)
@@ -92,7 +81,7 @@ test.describe('the plan panel', () => {
   })
 
   test('a chosen chip is filled with the theme colour, an unavailable one is muted, and a chosen unavailable one still shows as chosen', async ({ page }) => {
-    const detail = await openProduct(page, '青禾 Q3')
+    const detail = await openProductBySearch(page, '青禾 Q3')
     const plan = await detail.openPlan()
     // Right after the default choice every option is available.
     const plainLook = await look(plan.root.locator('[aria-pressed="false"]').first())
@@ -132,7 +121,7 @@ test('"确定" for a signed-in user whose certification has not passed review sh
   await allowWechat(await popup, '待审核用户')
   await member.expectSignedIn('待审核用户')
 
-  const detail = await openProduct(page, '青禾 Q3')
+  const detail = await openProductBySearch(page, '青禾 Q3')
   const plan = await detail.openPlan()
   await plan.confirm()
   const notice = page.getByRole('dialog').filter({ hasText: '请实名认证通过审核后在下单哦！' })
@@ -194,7 +183,7 @@ test.describe('on a phone with a home indicator', () => {
 
   test('the detail screen\'s submit bar keeps its buttons above the inset', async ({ page }) => {
     await homeIndicator(page, INSET)
-    const detail = await openProduct(page, '青禾 Q3')
+    const detail = await openProductBySearch(page, '青禾 Q3')
     await expect(detail.rentButton).toBeVisible()
     const bar = await box(detail.submitBar)
     const rent = await box(detail.rentButton)

@@ -3,8 +3,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext } from '@playwright/test'
 import { test, expect } from '../fixtures'
-import { MemberScreen, signInWithWechat } from '../pages/member-screen'
-import { continueWithApple, reportDevice } from '../pages/sandbox-pages'
+import { MemberScreen, signInWithWechat, signInWithApple } from '../pages/member-screen'
+import { reportDevice } from '../pages/sandbox-pages'
 
 /** Every path the client's screen registry lists, read from its rows: screens added later are covered too. */
 const registry = fs.readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/src/platform/screens/registry.ts'), 'utf8')
@@ -88,13 +88,7 @@ test("Apple's sign-in page gets the service's nonce for this sign-in, under the 
   context.on('request', (request) => {
     if (request.url().includes('/sandbox/apple/auth/authorize') && request.method() === 'GET') opened.push(new URL(request.url()).searchParams.get('nonce') ?? '')
   })
-  const member = await new MemberScreen(page).openMember()
-  const panel = await member.openLoginPanel()
-  await panel.agree()
-  const popup = page.waitForEvent('popup')
-  await panel.button('苹果登录').click()
-  await continueWithApple(await popup, '安', '全')
-  await member.expectSignedIn('安全')
+  await signInWithApple(page, '安', '全')
   expect(nonces).toHaveLength(1)
   expect(opened).toEqual(nonces)
   expect(violations).toEqual([])
