@@ -50,5 +50,5 @@ describe('npm run staff -w server -- …', () => {
 
     expect(staffCommand(file, 'reset', 'nobody').status).toBe(1)
     for (const args of [[], ['add'], ['remove', 'zhang.san'], ['add', 'a b']]) expect(staffCommand(file, ...args).status, args.join(' ')).toBe(2)
-  }, 60_000)
+  })
 })

@@ -44,7 +44,7 @@ describe('the sandbox that npm start turns on', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }
-  }, 40_000)
+  })
 
   it.each(['0.0.0.0', '::', '192.168.1.20', 'tavrin.example'])('refuses to listen on %s', (host) => {
     expect(start({ SANDBOX: 'demo', HOST: host })).toThrow(/listens on this machine only.*SANDBOX=on/)

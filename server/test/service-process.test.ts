@@ -44,7 +44,7 @@ it('stops the started service with everything it started, and answers requests u
   await service.stop()
   expect(started.filter(alive)).toEqual([])
   expect(groupAlive(service.pid)).toBe(false)
-}, 60_000)
+})
 
 it('runs built as npm start runs it, reading the files beside its sources and the server folder from dist/', async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-built-'))
@@ -70,7 +70,7 @@ it('runs built as npm start runs it, reading the files beside its sources and th
   } finally {
     await service.stop()
   }
-}, 60_000)
+})
 
 it('is started by npm start with the same Node flags and file as the built service here', () => {
   const { scripts } = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '../package.json'), 'utf8')) as { scripts: Record<string, string> }

@@ -42,12 +42,16 @@ export function loadToastControl(): Promise<ToastControl> {
   return control
 }
 
+/** Styled in the base sheet: taps pass through the message to the screen beneath. */
+export const PASSIVE_TOAST = 'app-toast--passive'
+
 /** The message on the screen: a new one takes its place, as on the phone. */
 let shown: ToastInstance | undefined
 
 export function toast({ title, icon = 'none', duration = 2000 }: ToastOptions): void {
   void loadToastControl().then(({ showToast, showSuccessToast }) => {
-    const options = { message: title, duration, forbidClick: false }
+    // A message never takes a tap meant for what lies under it (the page of the web page screen too).
+    const options = { message: title, duration, forbidClick: false, className: PASSIVE_TOAST }
     shown?.close()
     shown = icon === 'success' ? showSuccessToast(options) : showToast(options)
     void nextTick(() => tidyKitToasts())

@@ -102,7 +102,7 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
 
   app.addHook('onRequest', async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE]
-    const session = token ? await findStaffSession(app.db, token) : undefined
+    const session = token ? await findStaffSession(app.db, token, app.clock()) : undefined
     if (session) {
       request.staff = { ...session, csrf: '' }
       request.staff.csrf = reply.generateCsrf({ userInfo: session.key, ...cookieOptions(servedOverHttps(settings, request)) })

@@ -23,8 +23,8 @@ async function snapshot(app: FastifyInstance) {
   return { users, orders, feedback, help, coupons, audit }
 }
 
-async function fixture() {
-  const app = await build()
+async function fixture(clock?: () => number) {
+  const app = await build({}, clock ? { clock } : {})
   const { userId } = await submittedRecord(app)
   const orderId = await storedOrder(app)
   await saveFeedback(app.db, { text: '屏幕有划痕', mobile: '13800000000', clientAddress: '10.0.0.1' })
@@ -86,6 +86,19 @@ describe('a console action is refused and changes nothing', () => {
     expect(await snapshot(app)).toEqual(before)
     // The pages themselves are closed to the ended session too.
     expect((await replay.get('/admin/certifications')).location).toBe('/admin/login')
+  })
+
+  it('from a session past its lifetime, though its cookie and form token are still sent', async () => {
+    let now = Date.parse('2026-03-01T01:00:00Z')
+    const { app, actions } = await fixture(() => now)
+    const staff = await staffBrowser(app)
+    now += app.settings.consoleSessionHours * 3600_000 - 60_000
+    expect((await staff.get('/admin/certifications')).status, 'a minute before its end').toBe(200)
+    const before = await snapshot(app)
+    now += 2 * 60_000
+    expect((await staff.get('/admin/certifications')).location).toBe('/admin/login')
+    for (const [url, fields] of actions) expect((await staff.submit(url, fields)).status, `${url} after the session's end`).toBe(401)
+    expect(await snapshot(app)).toEqual(before)
   })
 
   it('goes through with the session and its token (the fixture can change what the refusals left alone)', async () => {

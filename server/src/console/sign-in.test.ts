@@ -133,5 +133,5 @@ describe('the running service', () => {
     const password = /password "([^"]+)"/.exec(output)![1]
     expect(output.split(password)).toHaveLength(2)
     expect(output).not.toContain(WRONG)
-  }, 90_000)
+  })
 })

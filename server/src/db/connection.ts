@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Dialect, type Driver, type SqliteDialectConfig } from 'kysely'
 import { CatalogueWriteWatch } from './catalogue-writes'
 import type { Database } from './schema'
 import { withStatementCache } from './statement-cache'
@@ -21,6 +21,30 @@ export interface DatabaseOptions {
   databaseUrl?: string
 }
 
+/**
+ * SQLite whose transactions take the write lock when they begin. A deferred transaction that reads
+ * first and writes later cannot wait for another writer (SQLite answers "database is locked" at
+ * once); one begun immediate waits its turn for up to the busy timeout instead.
+ */
+class WaitingSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class WaitingSqliteDialect extends SqliteDialect {
+  constructor(private readonly options: SqliteDialectConfig) {
+    super(options)
+  }
+
+  override createDriver(): Driver {
+    return new WaitingSqliteDriver(this.options)
+  }
+}
+
+/** How long a write waits for another process's write (`npm run staff`, a second service) to finish. */
+const SQLITE_BUSY_MS = 10_000
+
 async function postgresDialect(url: string): Promise<Dialect> {
   // Loaded only when asked for, so a SQLite service never opens the PostgreSQL driver.
   const { default: pg } = await import('pg')
@@ -36,10 +60,10 @@ export async function openDatabase({ databaseFile, databaseUrl }: DatabaseOption
     dialect = await postgresDialect(databaseUrl)
   } else {
     if (databaseFile !== ':memory:') fs.mkdirSync(path.dirname(databaseFile), { recursive: true })
-    const sqlite = new SQLite(databaseFile)
+    const sqlite = new SQLite(databaseFile, { timeout: SQLITE_BUSY_MS })
     sqlite.pragma('journal_mode = WAL')
     sqlite.pragma('foreign_keys = ON')
-    dialect = new SqliteDialect({ database: withStatementCache(sqlite) })
+    dialect = new WaitingSqliteDialect({ database: withStatementCache(sqlite) })
   }
   const db = new Kysely<Database>({ dialect, plugins: [watch] })
   writeWatches.set(db, watch)

@@ -96,8 +96,8 @@ export function payStepPage(view: ContractView, signer: string, note = ''): stri
 /** Back from the cashier, before the provider's notice has arrived: the page looks again by itself. */
 export function confirmingPage(view: ContractView, again: string): string {
   return layout(
-    '支付结果确认中',
-    `${summary(view)}<section role="status"><h2>支付结果确认中</h2><p>正在等待支付宝的支付结果，请稍候，页面会自动刷新。</p>
+    '支付处理中',
+    `${summary(view)}<section role="status"><h2>支付处理中</h2><p>正在等待支付宝的支付结果，请稍候，页面会自动刷新。</p>
     <p><a href="${escapeHtml(again)}">刷新</a></p></section>`,
     { refreshSeconds: 2 },
   )

@@ -1,5 +1,5 @@
 import { createPublicKey } from 'node:crypto'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { rsa2Verify, signingText } from '../peers/alipay-sign'
 import { messageText, sha256RsaVerify } from '../peers/wechat-pay-sign'
 import { customer } from '../../test/ordering'
@@ -7,7 +7,6 @@ import { alipayPaid, call, leaseService, moveTo, notifyAlipay, notifyWechatPay, 
 
 // Each test signs, pays up front and notifies through the fake providers over HTTP: a few seconds
 // apiece when the machine is busy with the other suites.
-vi.setConfig({ testTimeout: 20_000 })
 
 const typeOf = async (app: Awaited<ReturnType<typeof leaseService>>['app'], orderId: number) =>
   (await app.db.selectFrom('orders').select('type').where('id', '=', orderId).executeTakeFirstOrThrow()).type

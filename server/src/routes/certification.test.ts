@@ -6,7 +6,6 @@ import { bearer, buildListening, roads, type Session } from '../../test/sign-in'
 
 // Each test signs a user in through the sandbox over HTTP and sends codes or pictures the same
 // way: a few seconds apiece when the machine is busy with the other suites.
-vi.setConfig({ testTimeout: 20_000 })
 
 const MOBILE = '13812345678'
 

@@ -63,6 +63,26 @@ describe('the contract page', () => {
     expect(response.body).not.toContain('租赁协议')
   })
 
+  it('back from the cashier, shows the payment in progress and looks again until the notice, then the paid order', async () => {
+    const keys = paymentSettings()
+    const { app } = await atClock(T0, keys.settings)
+    const user = await customer(app)
+    const cashier = await signAndPay(app, await placeOrder(app, user, await configuration(app)))
+    const trade = alipayTrade(cashier)
+    const back = new URL(String(new URL(cashier).searchParams.get('return_url')))
+    back.searchParams.set('out_trade_no', trade.tradeNo)
+    const waiting = await page(app, back.toString())
+    expect(waiting.body).toContain('支付处理中')
+    expect(waiting.body).toContain('http-equiv="refresh"')
+    expect(waiting.body).not.toContain('支付宝支付 ￥')
+
+    const notice = alipayNoticeFields(app.settings, { tradeNo: trade.tradeNo, amountCents: Math.round(Number(trade.amount) * 100), subject: 'x', providerTradeNo: '2026' }, keys.alipayKey)
+    expect((await app.inject({ method: 'POST', url: '/notify/alipay', ...form(notice) })).body).toBe('success')
+    const settled = await page(app, back.toString())
+    expect(settled.body).toContain('订单已完成')
+    expect(settled.body).not.toContain('http-equiv="refresh"')
+  })
+
   it('refuses an address past its time, and one signed for another order', async () => {
     const { app, later } = await atClock()
     const user = await customer(app)

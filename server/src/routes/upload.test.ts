@@ -1,14 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { build } from '../../test/helper'
 import { photoWithGps, picture, upload } from '../../test/certification'
 import { buildListening, roads } from '../../test/sign-in'
 
 // Each test signs a user in through the sandbox over HTTP and sends codes or pictures the same
 // way: a few seconds apiece when the machine is busy with the other suites.
-vi.setConfig({ testTimeout: 20_000 })
 
 const STORED = /^\/upload\/u\/[0-9a-f]{32}\.(jpg|png)$/
 

@@ -3,14 +3,13 @@
  * buy-outs by WeChat Pay's signed app parameters and Alipay's order string. The decision goes back
  * to the client window that opened the cashier; only the notice changes the service.
  */
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build, post } from '../../test/helper'
 import { configuration, customer, local, placeOrder, signAndPay, type Customer } from '../../test/ordering'
 
 // Each test starts the sandbox (its RSA keys), pays up front through it over HTTP and waits for its
 // notices: a few seconds apiece when the machine is busy with the other suites.
-vi.setConfig({ testTimeout: 30_000 })
 
 async function listening(): Promise<FastifyInstance> {
   const app = await build({ sandbox: true })

@@ -10,14 +10,13 @@ export function watchReachBottom(element: HTMLElement, onReach: () => void, dist
   let lastHeight = element.scrollHeight
   let lastTop = element.scrollTop
   const check = () => {
-    // A hidden screen (another one covers it) has no end to reach; hiding it must not load a page.
-    if (element.clientHeight === 0) return
     if (element.scrollHeight !== lastHeight) {
       lastHeight = element.scrollHeight
       armed = true
     }
     // Only a move towards the end reaches it. A list emptied for a restart pulls the position back
-    // onto a short page, and that scroll is the layout's, not the user's: it must not ask for more.
+    // onto a short page, and a screen hidden under another drops to the top: those scrolls are the
+    // layout's, not the user's, and must not ask for more.
     const towardsEnd = element.scrollTop > lastTop
     lastTop = element.scrollTop
     const near = element.scrollHeight - element.scrollTop - element.clientHeight <= distance

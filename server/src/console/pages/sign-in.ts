@@ -57,7 +57,7 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
         return form(reply, 401, '账号或密码不正确，请重新输入。', name)
       }
       gate.succeeded(address)
-      const token = await createStaffSession(app.db, staff.id, address, settings.consoleSessionHours)
+      const token = await createStaffSession(app.db, staff.id, address, settings.consoleSessionHours, app.clock())
       request.staff = { staffId: staff.id, name: staff.name, key: '', csrf: '' }
       await audit(app, request, 'staff.sign-in', `staff:${staff.id}`)
       reply.setCookie(SESSION_COOKIE, token, cookieOptions(servedOverHttps(settings, request), settings.consoleSessionHours * 3600))
