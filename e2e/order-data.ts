@@ -11,7 +11,8 @@ import { Kysely, SqliteDialect } from 'kysely'
 import type { Database as Tables } from '../server/src/db/schema'
 import { nowText } from '../server/src/auth/tokens'
 import { newTradeNumber } from '../server/src/domain/trade-number'
-import { completePayment, createOrder, startPayment } from '../server/src/repositories/order-repository'
+import { settlePayment } from '../server/src/orders/settle-notice'
+import { createOrder, startPayment } from '../server/src/repositories/order-repository'
 
 type Db = Kysely<Tables>
 
@@ -115,7 +116,7 @@ export function makeOrders(userId: number, { count = 1, paid = true, type = 1, a
       if (paid) {
         await retryBusy(() => db.updateTable('orders').set({ signer: '张三', signed_at: nowText(at) }).where('id', '=', order.id).execute())
         const payment = await retryBusy(() => startPayment(db, { orderId: order.id, provider: 'alipay', purpose: 'first', amount: order.first_due, subject: `${order.title} 首期款`, tradeNo: newTradeNumber(at) }, at))
-        if ((await retryBusy(() => completePayment(db, payment.trade_no, `2025${payment.trade_no}`, at))) !== 'completed') throw new Error('first payment not completed')
+        if ((await retryBusy(() => settlePayment(db, payment.trade_no, `2025${payment.trade_no}`, at))) !== 'completed') throw new Error('first payment not completed')
         if (type !== 1) await retryBusy(() => db.updateTable('orders').set({ type }).where('id', '=', order.id).execute())
       }
       made.push({ id: order.id, title: order.title })

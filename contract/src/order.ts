@@ -19,11 +19,7 @@ const AREA = 'order'
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 export const IDEMPOTENCY_KEY_PATTERN = '^[A-Za-z0-9_-]{16,64}$'
 
-/** `status` of an order: 0 not paid yet, 1 the first payment is made. */
-export const PaymentState = { unpaid: 0, paid: 1 } as const
-
-/** `type` of an order, its rental state: 1 待发货 … 6 已买断. */
-export const RentalState = { awaitingShipment: 1, renting: 2, awaitingReturn: 3, completed: 4, overdue: 5, boughtOut: 6 } as const
+export * from './order-states'
 
 /** How long an unpaid order stays open; then the service closes it and gives its stock and coupon back. */
 export const UNPAID_ORDER_HOURS = 2

@@ -34,8 +34,8 @@ test('a certified user orders with an address and a coupon, signs, pays the firs
   const order = new OrderScreen(page)
   await order.expectConfirmation()
   await expect(order.address).toContainText('张三')
-  // The chosen address's `prov` holds the county-level name and `area` the province-level one; the line joins prov, city, area.
-  await expect(order.address).toContainText('西湖区杭州市浙江省文三路 1 号')
+  // The chosen address's `prov` holds the county-level name and `area` the province-level one; the line reads province, city, county.
+  await expect(order.address).toContainText('浙江省杭州市西湖区文三路 1 号')
   await order.takeInsurance()
   const premium = 9900
   await expect(order.dueLabel).toContainText('前3期应付：')

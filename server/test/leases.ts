@@ -58,8 +58,9 @@ export interface PaidOrder {
 }
 
 /** An order signed and paid up front: paid, 待发货, with its bill plan, the first bill paid. */
-export async function paidOrder(app: FastifyInstance, keys: Keys, { couponCents = 0, user }: { couponCents?: number; user?: Customer } = {}): Promise<PaidOrder> {
-  const owner = user ?? (await customer(app))
+/** A paid order; its user pays one period up front unless `aptitude` says otherwise, so every later bill is still due. */
+export async function paidOrder(app: FastifyInstance, keys: Keys, { couponCents = 0, user, aptitude = 1 }: { couponCents?: number; user?: Customer; aptitude?: number } = {}): Promise<PaidOrder> {
+  const owner = user ?? (await customer(app, { aptitude }))
   const config = await configuration(app, 50)
   const couponId = couponCents ? await coupon(app, owner, couponCents) : 0
   const cashier = await signAndPay(app, await placeOrder(app, owner, config, couponId))

@@ -2,8 +2,10 @@
  * The console's page frame and the pieces its pages share: the navigation, the notice of what the
  * last action did, the pager of long lists, the CSRF field of every form, and the texts of states.
  */
+import { RENTAL_STATE_TEXTS } from '@tavrin/contract'
 import { chinaDateTime } from '../domain/china-time'
 import { html, type Html } from './html'
+import { yuanOf } from '../domain/money'
 
 export const CONSOLE_PATH = '/admin'
 
@@ -113,19 +115,10 @@ export function time(iso: string | null | undefined): string {
 }
 
 export function yuan(cents: number | null | undefined): string {
-  if (cents === null || cents === undefined) return ''
-  const whole = Math.abs(cents)
-  return `${cents < 0 ? '-' : ''}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`
+  return cents === null || cents === undefined ? '' : yuanOf(cents)
 }
 
-export const RENTAL_STATES: ReadonlyArray<readonly [number, string]> = [
-  [1, '待发货'],
-  [2, '租用中'],
-  [3, '待归还'],
-  [4, '已完成'],
-  [5, '逾期中'],
-  [6, '已买断'],
-]
+export const RENTAL_STATES: ReadonlyArray<readonly [number, string]> = Object.entries(RENTAL_STATE_TEXTS).map(([value, text]) => [Number(value), text] as const)
 
 export function rentalText(type: number): string {
   return RENTAL_STATES.find(([value]) => value === type)?.[1] ?? String(type)

@@ -3,8 +3,9 @@
  * prospective order and the contract page for the order made: both from the same terms, so what a
  * user reads before ordering is what the user signs.
  */
-import type { ChosenAddress } from './chosen-address'
-import { NO_RENT_UP_FRONT } from './order-pricing'
+import { addressLine, type ChosenAddress } from './chosen-address'
+import { yuanOf } from './money'
+import { periodsUpFront } from './order-pricing'
 
 export interface AgreementTerms {
   lessee: { nickname: string; userId: number }
@@ -30,26 +31,17 @@ function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 }
 
-function yuan(cents: number): string {
-  const whole = Math.abs(cents)
-  return `${cents < 0 ? '-' : ''}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`
-}
+const yuan = yuanOf
 
 /** A price, and beside it what the coupon makes of it. */
 function price(cents: number, fee: number | null | undefined): string {
   return fee === null || fee === undefined ? `￥${yuan(cents)}` : `￥${yuan(cents)}（使用优惠券后￥${yuan(fee)}）`
 }
 
-/** "前N期应付": the factor 6 is named as one period, as the confirmation names it. */
-export function periodsDue(aptitude: number): number {
-  return aptitude === NO_RENT_UP_FRONT ? 1 : aptitude
-}
-
 /** The order's sections, then the shop's general terms (`clauses`: rich text, sanitised by the caller). */
 export function agreementHtml(terms: AgreementTerms, clauses = ''): string {
   const { address, coupon } = terms
   const line = (label: string, value: string) => `<p><strong>${escapeHtml(label)}：</strong>${escapeHtml(value)}</p>`
-  const region = [address.prov, address.city, address.area, address.address].join('')
   const sections = [
     `<h3>${escapeHtml(LESSOR)}租赁协议</h3>`,
     line('出租方（甲方）', LESSOR),
@@ -71,9 +63,9 @@ export function agreementHtml(terms: AgreementTerms, clauses = ''): string {
     line('优惠券', coupon ? coupon.name : '未使用优惠券'),
     '<h4>六、收货地址</h4>',
     line('收货人', `${address.fullname} ${address.mobilePhone}`.trim()),
-    line('地址', region),
+    line('地址', addressLine(address)),
     '<h4>七、首期款</h4>',
-    line(`前${periodsDue(terms.aptitude)}期应付`, `￥${yuan(terms.up_front)}`),
+    line(`前${periodsUpFront(terms.aptitude, terms.by_stages)}期应付`, `￥${yuan(terms.up_front)}`),
     '<p>乙方签署本协议并支付首期款后订单生效，甲方安排发货。订单提交后2小时内未支付的，订单自动关闭。</p>',
   ]
   return sections.join('') + clauses

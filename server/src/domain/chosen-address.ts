@@ -77,3 +77,12 @@ export function sameAddress(chosen: ChosenAddress, saved: SavedAddress): boolean
     same(chosen.address, saved.address)
   )
 }
+
+/**
+ * The address as people read it: province, city, county, then the street. The client's records
+ * keep the province-level name in `area` and the county-level one in `prov` (and so an order's
+ * `area_name` and `province_name`); that layout stays as stored, only the reading order is put right.
+ */
+export function addressLine(address: Pick<ChosenAddress, 'prov' | 'city' | 'area' | 'address'>): string {
+  return [address.area, address.city, address.prov, address.address].join('')
+}

@@ -1,28 +1,54 @@
 /**
- * The amount due up front of an order, in whole cents, by the rule the order confirmation shows:
- * the monthly rent times the user's up-front factor, plus the insurance premium. The factor 6
- * puts no monthly rent in the amount, unless a coupon gives the monthly rent, which is then taken
- * six times. Pure, so the service's figure and the confirmation's cannot part.
+ * The money of an order, in whole cents: what each period's bill is, how many periods the first
+ * payment pays, and so the amount due up front (those periods' rent plus the insurance premium).
+ * Pure, so the service's figure and the confirmation's cannot part, and the first payment always
+ * credits exactly the periods it took.
+ *
+ * The factor 6 is one period up front, as its label "前1期应付" says. Each period is the monthly
+ * rent (the coupon's, when it gives one) but the last, which carries what the total rent leaves, so
+ * the bills add up to the total rent exactly.
  */
 
 export const NO_RENT_UP_FRONT = 6
 
-export interface UpFrontTerms {
-  /** The configuration's monthly rent. */
-  mon_cents: number
-  /** The coupon's monthly rent; null without a coupon or when it leaves the rent as it was. */
-  coupon_mon_cents: number | null
+export interface LeaseFigures {
+  by_stages: number
+  /** The configuration's rents. */
+  mon_price: number
+  sum_price: number
+  /** The coupon's rents; null without a coupon or where it leaves the rent as it was. */
+  mon_fee: number | null
+  sum_fee: number | null
+}
+
+/** The rent of each period, in order; they add up to the total rent (the coupon's, when it gives one). */
+export function periodAmounts({ by_stages, mon_price, sum_price, mon_fee, sum_fee }: LeaseFigures): number[] {
+  const periods = Math.max(1, by_stages)
+  const monthly = mon_fee ?? mon_price
+  const total = sum_fee ?? sum_price
+  const amounts = Array.from({ length: periods }, () => monthly)
+  amounts[periods - 1] = Math.max(0, total - monthly * (periods - 1))
+  return amounts
+}
+
+/** How many periods the first payment pays: the factor's (1 for the factor 6), at least one, never more than the lease has. */
+export function periodsUpFront(aptitude: number, byStages: number): number {
+  const periods = aptitude === NO_RENT_UP_FRONT ? 1 : Math.floor(aptitude)
+  return Math.min(Math.max(1, Number.isFinite(periods) ? periods : 1), Math.max(1, byStages))
+}
+
+export interface UpFrontTerms extends LeaseFigures {
   /** The user's up-front factor (`aptitude`). */
   aptitude: number
   premium_cents: number
   insurance: boolean
 }
 
-export function upFrontCents({ mon_cents, coupon_mon_cents, aptitude, premium_cents, insurance }: UpFrontTerms): number {
-  const insured = insurance ? premium_cents : 0
-  if (coupon_mon_cents !== null) return coupon_mon_cents * aptitude + insured
-  if (aptitude === NO_RENT_UP_FRONT) return insured
-  return mon_cents * aptitude + insured
+export function upFrontCents(terms: UpFrontTerms): number {
+  const rent = periodAmounts(terms)
+    .slice(0, periodsUpFront(terms.aptitude, terms.by_stages))
+    .reduce((sum, amount) => sum + amount, 0)
+  return rent + (terms.insurance ? terms.premium_cents : 0)
 }
 
 export interface PlannedBill {
@@ -43,15 +69,16 @@ export function addMonths(start: string, months: number): string {
 }
 
 /**
- * The bill plan of a paid order: one bill per monthly period at the monthly rent (the coupon's,
- * when it gives one), the first one paid on `paidDate`, each further one a month after the last.
+ * The bill plan of a paid order: one bill per monthly period (`periodAmounts`), the first one due
+ * on `paidDate` and each further one a month after the last; the first payment has paid the
+ * periods up front (`periodsUpFront`).
  */
-export function billPlan(order: { by_stages: number; mon_price: number; mon_fee: number | null }, paidDate: string): PlannedBill[] {
-  const amount = order.mon_fee ?? order.mon_price
-  return Array.from({ length: Math.max(1, order.by_stages) }, (_, index) => ({
+export function billPlan(order: LeaseFigures & { aptitude: number }, paidDate: string): PlannedBill[] {
+  const paidPeriods = periodsUpFront(order.aptitude, order.by_stages)
+  return periodAmounts(order).map((amount, index) => ({
     period: index + 1,
     amount,
     due_date: addMonths(paidDate, index),
-    paid: index === 0,
+    paid: index < paidPeriods,
   }))
 }

@@ -4,12 +4,13 @@
  * is escaped; the agreement is the service's own rich text.
  */
 import type { BillTable } from '../db/tables/order'
+import { yuanOf } from '../domain/money'
 
 export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 }
 
-const yuan = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
+const yuan = yuanOf
 
 function layout(title: string, body: string, { refreshSeconds }: { refreshSeconds?: number } = {}): string {
   return `<!doctype html>

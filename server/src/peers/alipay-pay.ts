@@ -9,6 +9,7 @@ import { alipayCall } from './alipay'
 import { alipayTimestamp, rsa2Sign, rsa2Verify, signingText } from './alipay-sign'
 import { PeerError } from './http'
 import { alipayCashierUrl } from './urls'
+import { yuanOf } from '../domain/money'
 
 export interface Trade {
   /** Our trade number (`out_trade_no`). */
@@ -19,10 +20,6 @@ export interface Trade {
   returnUrl: string
   quitUrl: string
   notifyUrl: string
-}
-
-export function yuanText(cents: number): string {
-  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
 }
 
 /** The cashier page of the trade, for the user's browser. */
@@ -37,7 +34,7 @@ export function alipayPayAddress(settings: Settings, trade: Trade, at = new Date
     version: '1.0',
     return_url: trade.returnUrl,
     notify_url: trade.notifyUrl,
-    biz_content: JSON.stringify({ out_trade_no: trade.tradeNo, total_amount: yuanText(trade.amountCents), subject: trade.subject, product_code: 'QUICK_WAP_WAY', quit_url: trade.quitUrl }),
+    biz_content: JSON.stringify({ out_trade_no: trade.tradeNo, total_amount: yuanOf(trade.amountCents), subject: trade.subject, product_code: 'QUICK_WAP_WAY', quit_url: trade.quitUrl }),
   }
   params.sign = rsa2Sign(signingText(params), settings.alipayAppPrivateKey)
   return `${alipayCashierUrl(settings)}?${new URLSearchParams(params).toString()}`
@@ -91,7 +88,7 @@ export function alipayAppOrderString(settings: Settings, trade: AppTrade, at = n
     timestamp: alipayTimestamp(at),
     version: '1.0',
     notify_url: trade.notifyUrl,
-    biz_content: JSON.stringify({ out_trade_no: trade.tradeNo, total_amount: yuanText(trade.amountCents), subject: trade.subject, product_code: 'QUICK_MSECURITY_PAY' }),
+    biz_content: JSON.stringify({ out_trade_no: trade.tradeNo, total_amount: yuanOf(trade.amountCents), subject: trade.subject, product_code: 'QUICK_MSECURITY_PAY' }),
   }
   params.sign = rsa2Sign(signingText(params), settings.alipayAppPrivateKey)
   return new URLSearchParams(params).toString()
@@ -105,7 +102,7 @@ export async function createAlipayTrade(settings: Settings, trade: AppTrade): Pr
   const answer = await alipayCall(
     settings,
     'alipay.trade.create',
-    { notify_url: trade.notifyUrl, biz_content: JSON.stringify({ out_trade_no: trade.tradeNo, total_amount: yuanText(trade.amountCents), subject: trade.subject }) },
+    { notify_url: trade.notifyUrl, biz_content: JSON.stringify({ out_trade_no: trade.tradeNo, total_amount: yuanOf(trade.amountCents), subject: trade.subject }) },
     alipayCashierUrl(settings),
   )
   if (typeof answer.trade_no !== 'string' || answer.out_trade_no !== trade.tradeNo) throw new PeerError('Alipay answered the trade creation without its trade number')

@@ -11,6 +11,7 @@
 import { PostgresAdapter } from 'kysely'
 import type { Db } from '../db/connection'
 import { nowText } from '../auth/tokens'
+import { inOrderTransaction } from '../orders/order-transaction'
 import { Rental } from './order-admin-repository'
 import type { OrderRow, PaymentRow } from './order-repository'
 
@@ -35,7 +36,7 @@ class Raced extends Error {}
  */
 export async function startBillPayment(db: Db, order: Pick<OrderRow, 'id' | 'title'>, choice: BillChoice, tradeNo: string, at: number): Promise<BillPaymentOutcome> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await inOrderTransaction(db, order.id, async (trx) => {
       let query = trx.selectFrom('bills').selectAll().where('order_id', '=', order.id).where('status', '=', 0)
       if (choice.purpose === 'bill') query = query.where('due_date', '=', choice.dueDate)
       query = query.orderBy('period')
@@ -53,7 +54,7 @@ export async function startBillPayment(db: Db, order: Pick<OrderRow, 'id' | 'tit
       const subject = (choice.purpose === 'bill' ? `${order.title} 第${bills[0].period}期租金` : `${order.title} 剩余租金`).slice(0, 128)
       const payment = await trx
         .insertInto('payments')
-        .values({ trade_no: tradeNo, provider: 'alipay', purpose: choice.purpose, order_id: order.id, amount, subject, status: 0, created_at: nowText(at) })
+        .values({ trade_no: tradeNo, provider: 'alipay', purpose: choice.purpose, order_id: order.id, amount, subject, status: 0, created_at: nowText(at), bill_periods: bills.map((bill) => bill.period).join(',') })
         .returningAll()
         .executeTakeFirstOrThrow()
       const tagged = await trx.updateTable('bills').set({ trade_no: tradeNo }).where('id', 'in', bills.map((bill) => bill.id)).where('status', '=', 0).executeTakeFirst()
@@ -82,38 +83,3 @@ export const buyOutCents = (order: Pick<OrderRow, 'expire_price' | 'day_fee'>) =
 
 /** Whether the order may be bought out now: paid and waiting for its device's return. */
 export const canBuyOut = (order: Pick<OrderRow, 'status' | 'type'>) => order.status !== 0 && order.type === Rental.dueBack
-
-export type SettleOutcome = 'completed' | 'repeat' | 'closed'
-
-/** Marks the payment paid, once: false when it was paid or closed already. */
-async function takePayment(trx: Db, payment: PaymentRow, providerTradeNo: string, paidAt: string): Promise<boolean> {
-  const taken = await trx.updateTable('payments').set({ status: 1, paid_at: paidAt, provider_trade_no: providerTradeNo.slice(0, 64) }).where('id', '=', payment.id).where('status', '=', 0).executeTakeFirst()
-  return Number(taken.numUpdatedRows) > 0
-}
-
-async function stateAfterMiss(trx: Db, payment: PaymentRow): Promise<SettleOutcome> {
-  const now = await trx.selectFrom('payments').select('status').where('id', '=', payment.id).executeTakeFirstOrThrow()
-  return now.status === 1 ? 'repeat' : 'closed'
-}
-
-/** A verified notice of a bill payment: the bills it was asked for, and still unpaid, become paid. */
-export function settleBillPayment(db: Db, payment: PaymentRow, providerTradeNo: string, at: number): Promise<SettleOutcome> {
-  const paidAt = nowText(at)
-  return db.transaction().execute(async (trx) => {
-    if (!(await takePayment(trx, payment, providerTradeNo, paidAt))) return stateAfterMiss(trx, payment)
-    const paid = await trx.updateTable('bills').set({ status: 1, paid_at: paidAt }).where('order_id', '=', payment.order_id).where('trade_no', '=', payment.trade_no).where('status', '=', 0).executeTakeFirst()
-    // Money for bills no longer waiting for this payment is the operator's to give back.
-    return Number(paid.numUpdatedRows) > 0 ? 'completed' : 'closed'
-  })
-}
-
-/** A verified notice of a buy-out: the order, still waiting for its return, becomes 已买断. */
-export function settleBuyOut(db: Db, payment: PaymentRow, providerTradeNo: string, at: number): Promise<SettleOutcome> {
-  const paidAt = nowText(at)
-  return db.transaction().execute(async (trx) => {
-    if (!(await takePayment(trx, payment, providerTradeNo, paidAt))) return stateAfterMiss(trx, payment)
-    const moved = await trx.updateTable('orders').set({ type: Rental.boughtOut }).where('id', '=', payment.order_id).where('type', '=', Rental.dueBack).where('status', '!=', 0).executeTakeFirst()
-    // Bought out already by another payment, or no longer due back: that money is the operator's to give back.
-    return Number(moved.numUpdatedRows) > 0 ? 'completed' : 'closed'
-  })
-}

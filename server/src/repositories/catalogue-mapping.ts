@@ -1,12 +1,9 @@
 /** Row → reply shapes of the catalogue. Money is kept in cents and travels as "3.50". */
 import type { Selectable } from 'kysely'
 import type { GoodsSkuPriceTable, GoodsTable, SwiperTable } from '../db/tables/catalogue'
+import { yuanOf } from '../domain/money'
 
-export function money(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const whole = Math.abs(Math.trunc(cents))
-  return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`
-}
+export const money = yuanOf
 
 /** The picture list of a product, tolerating a column someone edited by hand. */
 export function pictureList(json: string): string[] {

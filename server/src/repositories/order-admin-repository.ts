@@ -4,12 +4,22 @@
  * Each move is a conditional update of the rental state, recorded in the order's history in the
  * same transaction: an order is shipped once, and never one that is unpaid or closed.
  */
+import { OPEN_LEASES, RentalState } from '@tavrin/contract'
 import type { Db } from '../db/connection'
+import { closeRemainingBills } from '../orders/lease-bills'
+import { inOrderTransaction } from '../orders/order-transaction'
 import { nowText } from '../auth/tokens'
 import { chinaDate, chinaDateTime } from '../domain/china-time'
 
-/** Rental states (`type`) the console moves orders between. */
-export const Rental = { toShip: 1, inRental: 2, dueBack: 3, completed: 4, overdue: 5, boughtOut: 6 } as const
+/** Rental states (`type`), by the names the service's moves use. */
+export const Rental = {
+  toShip: RentalState.awaitingShipment,
+  inRental: RentalState.renting,
+  dueBack: RentalState.awaitingReturn,
+  completed: RentalState.completed,
+  overdue: RentalState.overdue,
+  boughtOut: RentalState.boughtOut,
+} as const
 /** The states a device can come back from. */
 export const RETURNABLE = [Rental.inRental, Rental.dueBack, Rental.overdue] as const
 
@@ -67,7 +77,7 @@ export async function findOrderForStaff(db: Db, id: number) {
 
 /** Ships a paid order waiting for it, with the courier and tracking number. False when it is not such an order. */
 export async function shipOrder(db: Db, id: number, staffId: number, courier: string, trackingNo: string, at = Date.now()): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inOrderTransaction(db, id, async (trx) => {
     const moved = await trx
       .updateTable('orders')
       .set({ type: Rental.inRental })
@@ -82,9 +92,12 @@ export async function shipOrder(db: Db, id: number, staffId: number, courier: st
   })
 }
 
-/** Takes the device of a running lease back after inspection: the order is completed. */
+/**
+ * Takes the device of a running lease back after inspection: the order is completed, the bills it
+ * still owed close, and the device is back in its configuration's stock.
+ */
 export async function returnOrder(db: Db, id: number, staffId: number, note: string, at = Date.now()): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inOrderTransaction(db, id, async (trx) => {
     const moved = await trx
       .updateTable('orders')
       .set({ type: Rental.completed, return_time: chinaDateTime(at) })
@@ -92,6 +105,9 @@ export async function returnOrder(db: Db, id: number, staffId: number, note: str
       .where('type', 'in', [...RETURNABLE])
       .executeTakeFirst()
     if (Number(moved.numUpdatedRows) === 0) return false
+    await closeRemainingBills(trx, id)
+    const { sku_price_id } = await trx.selectFrom('orders').select('sku_price_id').where('id', '=', id).executeTakeFirstOrThrow()
+    await trx.updateTable('goods_sku_price').set((eb) => ({ stock: eb('stock', '+', 1) })).where('id', '=', sku_price_id).execute()
     await trx.insertInto('order_events').values({ order_id: id, staff_id: staffId, kind: 'return', note, created_at: nowText(at) }).execute()
     return true
   })
@@ -104,14 +120,21 @@ export async function orderFigures(db: Db, at = Date.now()) {
   const [toShip, dueBack, overdueBills] = await Promise.all([
     db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('type', '=', Rental.toShip).where('status', '!=', 0).where('closed_at', 'is', null).executeTakeFirstOrThrow(),
     db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('type', '=', Rental.dueBack).executeTakeFirstOrThrow(),
-    db.selectFrom('bills').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 0).where('due_date', '<', chinaDate(at)).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('bills')
+      .innerJoin('orders', 'orders.id', 'bills.order_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('bills.status', '=', 0)
+      .where('bills.due_date', '<', chinaDate(at))
+      .where('orders.type', 'in', [...OPEN_LEASES])
+      .executeTakeFirstOrThrow(),
   ])
   return { toShip: count(toShip), dueBack: count(dueBack), overdueBills: count(overdueBills) }
 }
 
 /** Bills past their day and unpaid, oldest first, with their order's receiver. */
 export async function listOverdueBills(db: Db, page: number, pageSize: number, at = Date.now()) {
-  const query = db.selectFrom('bills').innerJoin('orders', 'orders.id', 'bills.order_id').where('bills.status', '=', 0).where('bills.due_date', '<', chinaDate(at))
+  const query = db.selectFrom('bills').innerJoin('orders', 'orders.id', 'bills.order_id').where('bills.status', '=', 0).where('bills.due_date', '<', chinaDate(at)).where('orders.type', 'in', [...OPEN_LEASES])
   const [rows, total] = await Promise.all([
     query
       .select(['bills.id', 'bills.order_id', 'bills.period', 'bills.amount', 'bills.due_date', 'orders.consignee', 'orders.phone', 'orders.title'])

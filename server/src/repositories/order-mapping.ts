@@ -4,8 +4,8 @@ import { BillStatus, type BillRecord, type OrderRecord } from '@tavrin/contract'
 import type { BillTable } from '../db/tables/order'
 import type { AgreementTerms } from '../domain/agreement'
 import { chinaDateTime } from '../domain/china-time'
-import { yuanText } from '../peers/alipay-pay'
 import type { OrderRow } from './order-repository'
+import { yuanOf } from '../domain/money'
 
 export function orderAgreementTerms(order: OrderRow, nickname: string): AgreementTerms {
   return {
@@ -27,7 +27,7 @@ export function orderAgreementTerms(order: OrderRow, nickname: string): Agreemen
 
 /** An order row → the record the order list and detail show: decimal texts, the time in China. */
 export function orderRecord(order: OrderRow): OrderRecord {
-  const money = (cents: number | null) => (cents === null ? '' : yuanText(cents))
+  const money = (cents: number | null) => (cents === null ? '' : yuanOf(cents))
   return {
     id: order.id,
     status: order.status,
@@ -36,11 +36,11 @@ export function orderRecord(order: OrderRow): OrderRecord {
     add_file: order.add_file,
     title: order.title,
     goods_sku_text: order.goods_sku_text,
-    sum_price: yuanText(order.sum_price),
+    sum_price: yuanOf(order.sum_price),
     sum_fee: money(order.sum_fee),
-    mon_price: yuanText(order.mon_price),
+    mon_price: yuanOf(order.mon_price),
     mon_fee: money(order.mon_fee),
-    expire_price: yuanText(order.expire_price),
+    expire_price: yuanOf(order.expire_price),
     by_stages: order.by_stages,
     create_time: chinaDateTime(Date.parse(order.created_at)),
     return_time: order.return_time ?? '',
@@ -57,5 +57,5 @@ const BILL_STATUS: Record<number, BillRecord['status']> = { 0: BillStatus.due, 1
 
 /** A bill row → the bills screen's record. */
 export function billRecord(bill: Selectable<BillTable>): BillRecord {
-  return { status: BILL_STATUS[bill.status] ?? BillStatus.due, payMoney: yuanText(bill.amount), payDate: bill.due_date, outTradeNo: bill.trade_no ?? '' }
+  return { status: BILL_STATUS[bill.status] ?? BillStatus.due, payMoney: yuanOf(bill.amount), payDate: bill.due_date, outTradeNo: bill.trade_no ?? '' }
 }

@@ -10,8 +10,7 @@ import { UNPAID_ORDER_HOURS } from '@tavrin/contract'
 import type { Db } from '../db/connection'
 import type { OrderTable, PaymentTable } from '../db/tables/order'
 import { nowText } from '../auth/tokens'
-import { billPlan } from '../domain/order-pricing'
-import { chinaDate } from '../domain/china-time'
+import { inOrderTransaction } from '../orders/order-transaction'
 import { markCouponUsed, releaseCoupon } from './coupon-repository'
 
 export type OrderRow = Selectable<OrderTable>
@@ -110,7 +109,7 @@ async function closeWithin(trx: Db, order: Closable, at: number): Promise<boolea
 }
 
 export function closeOrder(db: Db, order: Closable, at: number): Promise<boolean> {
-  return db.transaction().execute((trx) => closeWithin(trx, order, at))
+  return inOrderTransaction(db, order.id, (trx) => closeWithin(trx, order, at))
 }
 
 /** Whether an unpaid, open order has outlived its two hours at `at`. */
@@ -182,7 +181,7 @@ export interface PaymentRequest {
  * waiting one with another provider is closed, so only one can be paid.
  */
 export function startPayment(db: Db, request: PaymentRequest, at: number): Promise<PaymentRow> {
-  return db.transaction().execute(async (trx) => {
+  return inOrderTransaction(db, request.orderId, async (trx) => {
     const waiting = await trx.selectFrom('payments').selectAll().where('order_id', '=', request.orderId).where('purpose', '=', request.purpose).where('status', '=', 0).execute()
     const reusable = waiting.find((payment) => payment.provider === request.provider && payment.amount === request.amount)
     if (reusable) return reusable
@@ -201,46 +200,6 @@ export function findPayment(db: Db, tradeNo: string): Promise<PaymentRow | undef
 
 export function findWaitingPayment(db: Db, orderId: number): Promise<PaymentRow | undefined> {
   return db.selectFrom('payments').selectAll().where('order_id', '=', orderId).where('status', '=', 0).orderBy('id', 'desc').executeTakeFirst()
-}
-
-/** What a verified payment notice did: completed the order, found it done already, or could not apply. */
-export type NoticeOutcome = 'completed' | 'repeat' | 'closed' | 'unknown'
-
-class Undo extends Error {}
-
-/**
- * Applies the verified notice that `tradeNo` has been paid: the order becomes paid (`status` 1,
- * still 待发货) and gets its bill plan, the first bill paid. A repeated notice finds the payment
- * paid and changes nothing; one for a payment or order closed meanwhile changes nothing either
- * (the money is then the operator's to give back).
- */
-export async function completePayment(db: Db, tradeNo: string, providerTradeNo: string, at: number): Promise<NoticeOutcome> {
-  const payment = await findPayment(db, tradeNo)
-  if (!payment) return 'unknown'
-  if (payment.status === 1) return 'repeat'
-  if (payment.status === 2) return 'closed'
-  const paidAt = nowText(at)
-  try {
-    return await db.transaction().execute(async (trx) => {
-      const paid = await trx.updateTable('orders').set({ status: 1, paid_at: paidAt }).where('id', '=', payment.order_id).where('status', '=', 0).where('closed_at', 'is', null).executeTakeFirst()
-      if (Number(paid.numUpdatedRows) === 0) {
-        const now = await trx.selectFrom('payments').select('status').where('id', '=', payment.id).executeTakeFirstOrThrow()
-        return now.status === 1 ? 'repeat' : 'closed'
-      }
-      const taken = await trx.updateTable('payments').set({ status: 1, paid_at: paidAt, provider_trade_no: providerTradeNo.slice(0, 64) }).where('id', '=', payment.id).where('status', '=', 0).executeTakeFirst()
-      if (Number(taken.numUpdatedRows) === 0) throw new Undo()
-      const order = await trx.selectFrom('orders').select(['id', 'user_id', 'by_stages', 'mon_price', 'mon_fee']).where('id', '=', payment.order_id).executeTakeFirstOrThrow()
-      const plan = billPlan(order, chinaDate(at))
-      await trx
-        .insertInto('bills')
-        .values(plan.map((bill) => ({ order_id: order.id, user_id: order.user_id, period: bill.period, amount: bill.amount, due_date: bill.due_date, status: bill.paid ? 1 : 0, paid_at: bill.paid ? paidAt : null, trade_no: bill.paid ? tradeNo : null })))
-        .execute()
-      return 'completed'
-    })
-  } catch (error) {
-    if (error instanceof Undo) return 'repeat'
-    throw error
-  }
 }
 
 export function listBills(db: Db, orderId: number) {

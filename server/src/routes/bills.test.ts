@@ -71,9 +71,16 @@ describe('the bills of a contract', () => {
     const item = await paymentOfTrade(app, first.body.data as string)
     const rest = await call(app, user, '/api/pay/surplusPay', { id: orderId })
     expect(rest.body.data).not.toBe(first.body.data)
-    // The bill's first trade, paid after all, pays nothing: it is the operator's to give back.
+    expect((await paymentOfTrade(app, first.body.data as string)).status, 'the replaced trade is closed').toBe(2)
+    // The bill's first trade, paid after all, pays nothing: the money is kept as 待退款 with the provider's number.
     expect((await notifyAlipay(app, alipayPaid(app, keys, item.trade_no, item.amount))).body).toBe('success')
     expect((await billsOf(app, orderId)).filter((bill) => bill.status === 1)).toHaveLength(1)
+    expect(await paymentOfTrade(app, first.body.data as string)).toMatchObject({ status: 3, amount: item.amount })
+    expect((await app.db.selectFrom('payments').select('provider_trade_no').where('id', '=', item.id).executeTakeFirstOrThrow()).provider_trade_no).toBeTruthy()
+    // The newer trade still pays what is left.
+    const newer = await paymentOfTrade(app, rest.body.data as string)
+    expect((await notifyAlipay(app, alipayPaid(app, keys, newer.trade_no, newer.amount))).body).toBe('success')
+    expect((await billsOf(app, orderId)).every((bill) => bill.status === 1)).toBe(true)
   })
 
   it('paid by the same notice many times at once, pays its bill once', async () => {

@@ -9,7 +9,7 @@ import { order } from '@tavrin/contract'
 import { sessionUser } from '../auth/session-check'
 import { newTradeNumber } from '../domain/trade-number'
 import { Code, ok, refuse } from '../http/envelope'
-import { createAlipayTrade, yuanText } from '../peers/alipay-pay'
+import { createAlipayTrade } from '../peers/alipay-pay'
 import { PeerError } from '../peers/http'
 import { noteProviderTrade, startBillPayment, unpaidCents, type BillChoice } from '../repositories/bill-payment-repository'
 import { findUserOrder } from '../repositories/order-list-repository'
@@ -18,6 +18,7 @@ import { listBills } from '../repositories/order-repository'
 import { advanceRentalStates } from '../repositories/rental-state-repository'
 import { NO_SUCH_ORDER, SESSION_ENDED } from './orders'
 import { ALIPAY_NOTIFY_PATH } from './payment-notify'
+import { yuanOf } from '../domain/money'
 
 export const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app
@@ -60,7 +61,7 @@ export const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/pay/getSurplusMoney', { schema: order['/api/pay/getSurplusMoney'] }, async (request) => {
     const own = await ownOrder(request, request.body.id)
     if (!own.order) return own.refusal
-    return ok(yuanText(await unpaidCents(app.db, own.order.id)))
+    return ok(yuanOf(await unpaidCents(app.db, own.order.id)))
   })
 
   app.post('/api/pay/itemPay', { schema: order['/api/pay/itemPay'] }, async (request) => billTrade(request, request.body.order_id, { purpose: 'bill', dueDate: request.body.time.trim() }))

@@ -36,7 +36,7 @@ describe('the buy-out', () => {
     expect(answers.map((answer) => answer.statusCode)).toEqual(Array(5).fill(204))
     expect(await typeOf(app, orderId)).toBe(6)
     const taken = await app.db.selectFrom('payments').select(['provider', 'status']).where('purpose', '=', 'buyout').orderBy('id').execute()
-    expect(taken).toEqual([{ provider: 'alipay', status: 2 }, { provider: 'wxpay', status: 1 }])
+    expect(taken).toEqual([{ provider: 'alipay', status: 3 }, { provider: 'wxpay', status: 1 }])
     // Bought out, it cannot be bought out again.
     expect((await call(app, user, '/app/alipaypay/buyOut', { id: orderId })).body).toMatchObject({ code: 1, msg: '该订单还不能买断' })
   })
@@ -72,6 +72,8 @@ describe('the buy-out', () => {
     const { app, keys } = await leaseService()
     const { user, orderId } = await paidOrder(app, keys)
     await moveTo(app, orderId, type)
+    // Overdue for real: a bill past its day and unpaid, or the next read puts the lease back.
+    if (type === 5) await app.db.updateTable('bills').set({ due_date: '2000-01-01' }).where('order_id', '=', orderId).where('period', '=', 2).execute()
     const asker = stranger ? await customer(app, { nickname: '别人' }) : user
     for (const path of ['/app/pay/buyOut', '/app/alipaypay/buyOut']) {
       expect((await call(app, asker, path, { id: orderId })).body).toMatchObject({ code, data: null })

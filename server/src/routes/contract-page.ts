@@ -7,7 +7,8 @@
  */
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { UNPAID_ORDER_HOURS } from '@tavrin/contract'
-import { agreementHtml, periodsDue } from '../domain/agreement'
+import { agreementHtml } from '../domain/agreement'
+import { periodsUpFront } from '../domain/order-pricing'
 import { checkLink, contractPageAddress, linkParams, type ContractLink } from '../domain/contract-link'
 import { newTradeNumber } from '../domain/trade-number'
 import { alipayPayAddress } from '../peers/alipay-pay'
@@ -68,7 +69,7 @@ export const contractPageRoutes: FastifyPluginAsync = async (app: FastifyInstanc
       title: order.title,
       goods_sku_text: order.goods_sku_text,
       orderId: order.id,
-      periodsDue: periodsDue(order.aptitude),
+      periodsDue: periodsUpFront(order.aptitude, order.by_stages),
       upFront: order.first_due,
       agreement: agreementHtml(orderAgreementTerms(order, user?.nickname ?? ''), clauses),
       link: linkParams(settings.contractKey, link),

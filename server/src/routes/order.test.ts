@@ -39,12 +39,12 @@ describe('creating an order', () => {
     expect(await couponUsed(app, couponId)).toBe(1)
   })
 
-  it('takes the monthly rent not at all for the factor 6 without a coupon, only the premium', async () => {
+  it('takes one period for the factor 6, as its label says, and the premium', async () => {
     const app = await build()
     const user = await customer(app, { aptitude: 6 })
     const config = await configuration(app)
     await placeOrder(app, user, config)
-    expect((await app.db.selectFrom('orders').select('first_due').executeTakeFirstOrThrow()).first_due).toBe(config.su_insurance)
+    expect((await app.db.selectFrom('orders').select('first_due').executeTakeFirstOrThrow()).first_due).toBe(config.mon_price + config.su_insurance)
   })
 
   it.each<[string, (ctx: { user: Awaited<ReturnType<typeof customer>>; other: Awaited<ReturnType<typeof customer>>; app: Awaited<ReturnType<typeof build>>; couponId: number }) => Promise<Record<string, unknown>> | Record<string, unknown>, string]>([
@@ -142,7 +142,7 @@ describe('the agreement of a prospective order', () => {
     const agreement = body.data as string
     expect(agreement).toContain('协议用户')
     expect(agreement).toContain('立减60元')
-    expect(agreement).toContain('西湖区杭州市浙江省文三路 1 号')
+    expect(agreement).toContain('浙江省杭州市西湖区文三路 1 号')
 
     const page = await placeOrder(app, user, config, couponId)
     const html = (await app.inject({ method: 'GET', url: local(page) })).body

@@ -48,7 +48,7 @@ async function termsOf(app: FastifyInstance, userId: number, body: Pick<Agreemen
 
 /** The amount due up front; every order takes the screen-breakage insurance. */
 const upFrontOf = ({ configuration, figures }: Terms, aptitude: number) =>
-  upFrontCents({ mon_cents: configuration.mon_price, coupon_mon_cents: figures.mon_fee, aptitude, premium_cents: configuration.su_insurance, insurance: true })
+  upFrontCents({ ...configuration, mon_fee: figures.mon_fee, sum_fee: figures.sum_fee, aptitude, premium_cents: configuration.su_insurance, insurance: true })
 
 /** The contract page of an order: the address lasts as long as the order stays open unpaid. */
 export const contractPageOf = (settings: Pick<Settings, 'publicBaseUrl' | 'contractKey'>, row: Pick<OrderRow, 'flow_id' | 'user_id' | 'created_at'>) =>

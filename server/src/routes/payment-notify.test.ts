@@ -7,6 +7,7 @@ import { alipayNoticeFields, wechatPayNotice } from '../sandbox/cashier'
 import { build } from '../../test/helper'
 import { alipayTrade, configuration, coupon, couponUsed, customer, paymentSettings, placeOrder, signAndPay } from '../../test/ordering'
 import { startPayment } from '../repositories/order-repository'
+import { periodAmounts, periodsUpFront } from '../domain/order-pricing'
 
 /** A service talking to real providers, an order signed and sent to Alipay's cashier, and what Alipay would notify. */
 async function orderAtCashier() {
@@ -74,8 +75,13 @@ describe("Alipay's payment notice", () => {
     expect(after.payments).toEqual([{ status: 1 }])
     expect(after.bills).toHaveLength(config.by_stages)
     expect(after.bills.map((bill) => bill.period)).toEqual(Array.from({ length: config.by_stages }, (_, i) => i + 1))
-    expect(after.bills.map((bill) => bill.status)).toEqual([1, ...Array(config.by_stages - 1).fill(0)])
-    expect(new Set(after.bills.map((bill) => bill.amount))).toEqual(new Set([order.mon_fee ?? order.mon_price]))
+    // The periods the first payment took are paid (three for the factor 3), and the bills add up to the coupon's total rent.
+    const upFront = periodsUpFront(order.aptitude, config.by_stages)
+    expect(upFront).toBe(3)
+    expect(after.bills.map((bill) => bill.status)).toEqual(Array.from({ length: config.by_stages }, (_, index) => (index < upFront ? 1 : 0)))
+    expect(after.bills.map((bill) => bill.amount)).toEqual(periodAmounts(order))
+    expect(after.bills.reduce((sum, bill) => sum + bill.amount, 0)).toBe(order.sum_fee ?? order.sum_price)
+    expect(after.bills.slice(0, upFront).reduce((sum, bill) => sum + bill.amount, 0) + order.su_insurance).toBe(order.first_due)
     expect(after.bills[1].due_date > after.bills[0].due_date).toBe(true)
     // Once more, later: still done, nothing added.
     expect((await notifyAlipay(app, fields)).body).toBe('success')
@@ -108,7 +114,7 @@ describe("WeChat Pay's payment notice", () => {
     expect(answers.map((answer) => answer.statusCode)).toEqual([204, 204, 204])
     const after = await state(app, order.id)
     expect(after.order.status).toBe(1)
-    expect(after.bills.filter((bill) => bill.status === 1)).toHaveLength(1)
+    expect(after.bills.filter((bill) => bill.status === 1)).toHaveLength(periodsUpFront(order.aptitude, order.by_stages))
   })
 
   it.each<[string, (valid: { headers: Record<string, string>; body: string }, notice: (over?: { amountCents?: number; mchId?: string }) => { headers: Record<string, string>; body: string }) => { headers: Record<string, string>; body: string }]>([

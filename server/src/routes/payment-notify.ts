@@ -9,8 +9,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { checkAlipayNotice } from '../peers/alipay-pay'
 import { checkWechatPayNotice } from '../peers/wechat-pay'
-import { findPayment, type NoticeOutcome } from '../repositories/order-repository'
-import { settlePayment } from '../repositories/settle-payment'
+import { settlePayment, type NoticeOutcome } from '../orders/settle-notice'
+import { findPayment } from '../repositories/order-repository'
 
 export const ALIPAY_NOTIFY_PATH = '/notify/alipay'
 export const WECHAT_PAY_NOTIFY_PATH = '/notify/wxpay'
@@ -24,7 +24,7 @@ async function applyPaid(app: FastifyInstance, provider: string, paid: { tradeNo
   if (!payment || payment.provider !== provider) return { ok: false, reason: `unknown trade ${paid.tradeNo}` }
   if (payment.amount !== paid.amountCents) return { ok: false, reason: `amount ${paid.amountCents} is not the trade's ${payment.amount}` }
   const outcome = await settlePayment(app.db, paid.tradeNo, paid.providerTradeNo, app.clock())
-  if (outcome === 'closed') app.log.warn({ tradeNo: paid.tradeNo }, 'payment arrived for a closed order or payment: it has to be refunded')
+  if (outcome === 'to-refund') app.log.warn({ tradeNo: paid.tradeNo }, 'payment arrived for a closed order or payment: kept as 待退款, to be refunded')
   return { ok: true, outcome }
 }
 

@@ -25,7 +25,7 @@ const actionOf = (html: string) => /<form class="card" method="post" action="([^
 
 /** A user's order, paid up front through the sandbox's Alipay cashier. */
 async function paidOrder(app: FastifyInstance): Promise<{ user: Customer; orderId: number }> {
-  const user = await customer(app)
+  const user = await customer(app, { aptitude: 1 })
   const cashier = await app.inject({ method: 'GET', url: local(await signAndPay(app, await placeOrder(app, user, await configuration(app)))) })
   const page = await app.inject({ method: 'GET', url: local(String(cashier.headers.location)) })
   await decide(app, actionOf(page.body), 'pay')

@@ -13,10 +13,11 @@
 import { createPublicKey, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { alipayTimestamp, rsa2Sign, rsa2Verify, signingText } from '../peers/alipay-sign'
-import { noticeSigningText, yuanText } from '../peers/alipay-pay'
+import { noticeSigningText } from '../peers/alipay-pay'
 import { messageText, parseAuthorization, sealResource, sha256RsaSign, sha256RsaVerify } from '../peers/wechat-pay-sign'
 import type { Settings } from '../settings'
 import { errorPage, escapeHtml, handBackPage, isReturnAddress, originOf, page, type PageLook } from './page'
+import { yuanOf } from '../domain/money'
 
 export type Provider = 'alipay' | 'wxpay'
 
@@ -64,7 +65,7 @@ const digits = (length: number) => Array.from(randomBytes(length), (byte) => Str
 
 /** The form fields of Alipay's notice that the trade was paid, signed with Alipay's key. */
 export function alipayNoticeFields(settings: Pick<Settings, 'alipayAppId'>, trade: Pick<CashierTrade, 'tradeNo' | 'amountCents' | 'subject' | 'providerTradeNo'> & { paidAt?: Date }, alipayPrivateKey: string): Record<string, string> {
-  const amount = yuanText(trade.amountCents)
+  const amount = yuanOf(trade.amountCents)
   const paidAt = alipayTimestamp(trade.paidAt)
   const fields: Record<string, string> = {
     notify_time: alipayTimestamp(),
@@ -206,7 +207,7 @@ export function cashierSandbox(keys: CashierKeys) {
         charset: 'utf-8',
         out_trade_no: trade.tradeNo,
         method: 'alipay.trade.wap.pay.return',
-        total_amount: yuanText(trade.amountCents),
+        total_amount: yuanOf(trade.amountCents),
         trade_no: trade.providerTradeNo,
         auth_app_id: settings.alipayAppId,
         version: '1.0',
@@ -231,7 +232,7 @@ export function cashierSandbox(keys: CashierKeys) {
           <p>收款方</p><h1 data-field="merchant">${escapeHtml(MERCHANT)}</h1>
           <p>商品：<span data-field="subject">${escapeHtml(trade.subject)}</span></p>
           <p>订单号：${escapeHtml(trade.tradeNo)}</p>
-          <p>需付款</p><h1 data-field="amount">￥${escapeHtml(yuanText(trade.amountCents))}</h1>
+          <p>需付款</p><h1 data-field="amount">￥${escapeHtml(yuanOf(trade.amountCents))}</h1>
           ${note ? `<p role="alert">${escapeHtml(note)}</p>` : ''}
           ${decide('pay', '确认付款', 'primary')}
           ${decide('cancel', '取消付款', 'secondary')}

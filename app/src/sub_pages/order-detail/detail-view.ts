@@ -22,7 +22,8 @@ export function leaseDays(byStages: number | string | null | undefined): number 
   return periods ? 30 * periods : 360
 }
 
-export const addressLine = (order: Pick<OrderRecord, 'province_name' | 'city_name' | 'area_name' | 'address'>) => `${order.province_name}${order.city_name}${order.area_name}${order.address}`
+// Province, city, county: an order keeps the province-level name in `area_name` and the county-level one in `province_name`.
+export const addressLine = (order: Pick<OrderRecord, 'province_name' | 'city_name' | 'area_name' | 'address'>) => `${order.area_name}${order.city_name}${order.province_name}${order.address}`
 
 /** Only rental state 3 (待归还) can be bought out; 6 has been. */
 export const BUY_OUT_TYPE = 3

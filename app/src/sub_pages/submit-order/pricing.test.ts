@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { amountDueUpFront, leaseDaysText, periodsLabel, roundCouponFigure, upFrontWithoutCoupon, type UpFrontInput } from './pricing'
+import { amountDueUpFront, leaseDaysText, periodsLabel, roundCouponFigure, type UpFrontInput } from './pricing'
 
 const input = (over: Partial<UpFrontInput>): UpFrontInput => ({ monPrice: '199.50', aptitude: 3, premium: '59.00', insurance: false, ...over })
 
 describe('the amount due up front', () => {
   it.each<[string, Partial<UpFrontInput>, string, string]>([
-    ['factor 6, no insurance, no coupon', { aptitude: 6 }, '1', '0'],
-    ['factor 6 with insurance at 29.9', { aptitude: 6, premium: '29.90', insurance: true }, '1', '29.9'],
+    ['factor 6 is one period', { aptitude: 6 }, '1', '199.5'],
+    ['factor 6 with insurance at 29.9', { aptitude: 6, premium: '29.90', insurance: true }, '1', '229.4'],
     ['factor 3, monthly rent 199.5', { aptitude: 3 }, '3', '598.5'],
     ['factor 3, monthly rent 199.5, insurance at 59', { aptitude: 3, insurance: true }, '3', '657.5'],
     ['factor 3, 0.1 a month, insurance at 0.2: exactly 0.5', { monPrice: '0.10', premium: '0.20', insurance: true }, '3', '0.5'],
-    ['factor 6 with a coupon at 150 a month, no insurance', { aptitude: 6, couponMonFee: '150' }, '1', '900'],
-    ['factor 6 with a coupon at 150 a month and insurance', { aptitude: 6, couponMonFee: '150', insurance: true }, '1', '959'],
+    ['factor 6 with a coupon at 150 a month, no insurance', { aptitude: 6, couponMonFee: '150' }, '1', '150'],
+    ['factor 6 with a coupon at 150 a month and insurance', { aptitude: 6, couponMonFee: '150', insurance: true }, '1', '209'],
+    ['a factor past the lease: the lease, its total rent', { aptitude: 3, byStages: 2, monPrice: '202.33', sumPrice: '404.70' }, '2', '404.7'],
+    ['a factor past the lease with a coupon total', { aptitude: 12, byStages: 12, couponMonFee: '202.33', couponSumFee: '2428.00', insurance: true }, '12', '2487'],
     ['the unrounded coupon monthly rent 150.456, factor 3', { couponMonFee: '150.456' }, '3', '451.368'],
     ['a coupon figure given as a number', { couponMonFee: 100.1, aptitude: 2 }, '2', '200.2'],
     ['an empty coupon figure counts as none', { couponMonFee: '' }, '3', '598.5'],
@@ -21,12 +23,8 @@ describe('the amount due up front', () => {
     ['a configuration without figures', { monPrice: undefined }, '3', '0'],
   ])('%s', (_case, over, periods, amount) => {
     const figures = input(over)
-    expect(periodsLabel(figures.aptitude)).toBe(periods)
+    expect(periodsLabel(figures.aptitude, figures.byStages)).toBe(periods)
     expect(amountDueUpFront(figures)).toBe(amount)
-  })
-
-  it('keeps the factor-6 rule for the amount without the coupon while the coupon is shown', () => {
-    expect(upFrontWithoutCoupon(input({ aptitude: 6, couponMonFee: '150' }))).toBe('0')
   })
 })
 

@@ -5,19 +5,23 @@
  */
 import Big from 'big.js'
 
-/** The up-front factor that puts no monthly rent in the amount of a confirmation without a coupon. */
-export const NO_RENT_UP_FRONT = 6
+/** The up-front factor that stands for one period, as its label "前1期应付" says. */
+export const ONE_PERIOD_UP_FRONT = 6
 
 export interface UpFrontInput {
-  /** The configuration's monthly rent, `sku.mon_price`. */
+  /** The configuration's monthly and total rent, `sku.mon_price` and `sku.sum_price`. */
   monPrice: unknown
+  sumPrice?: unknown
+  /** The lease's periods, `sku.by_stages`; unknown leaves the periods up front unbounded. */
+  byStages?: unknown
   /** The member's `appUserInfo.aptitude`; absent counts as one monthly rent. */
   aptitude: unknown
   /** The screen-breakage premium, `goods.su_insurance`. */
   premium: unknown
   insurance: boolean
-  /** The coupon's monthly rent, `meUseCoupon.mon_fee`, or nothing without a coupon. */
+  /** The coupon's monthly and total rent, `meUseCoupon.mon_fee` and `sum_fee`, or nothing without a coupon. */
   couponMonFee?: unknown
+  couponSumFee?: unknown
 }
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
@@ -31,37 +35,48 @@ function decimal(value: unknown): Big {
 
 const plain = (value: Big) => value.toFixed()
 
-/** The factor A the monthly rents are multiplied by: the member's aptitude, or 1 without one. */
-function factor(aptitude: unknown): Big {
-  return typeof aptitude === 'number' && Number.isFinite(aptitude) ? new Big(aptitude) : new Big(1)
-}
-
 export function hasCouponFigure(value: unknown): boolean {
   return !isEmpty(value)
 }
 
-/** N of "前N期应付：": 1 for the factor 6 and without an aptitude, the aptitude otherwise. */
-export function periodsLabel(aptitude: unknown): string {
-  if (aptitude === NO_RENT_UP_FRONT || isEmpty(aptitude)) return '1'
-  return String(aptitude)
+/** The lease's periods when known (a whole number of at least one), otherwise undefined. */
+function leasePeriods(byStages: unknown): number | undefined {
+  const periods = Number(byStages)
+  return Number.isInteger(periods) && periods >= 1 ? periods : undefined
 }
 
-/** `monPrice`: the amount due up front without the coupon's monthly rent. */
-export function upFrontWithoutCoupon({ monPrice, aptitude, premium, insurance }: UpFrontInput): string {
-  const insured = insurance ? decimal(premium) : new Big(0)
-  if (aptitude === NO_RENT_UP_FRONT) return plain(insured)
-  return plain(decimal(monPrice).times(factor(aptitude)).plus(insured))
+/**
+ * How many periods are paid up front, as the service credits them: the member's factor (1 for the
+ * factor 6 and without one), never more than the lease has.
+ */
+export function periodsUpFront(aptitude: unknown, byStages?: unknown): number {
+  const factor = typeof aptitude === 'number' && Number.isFinite(aptitude) && aptitude !== ONE_PERIOD_UP_FRONT ? Math.max(1, Math.floor(aptitude)) : 1
+  const periods = leasePeriods(byStages)
+  return periods === undefined ? factor : Math.min(factor, periods)
 }
 
-/** `filtersPriceFormat`: the amount due up front with the coupon's monthly rent, unrounded (the factor 6 included). */
-export function upFrontWithCoupon({ couponMonFee, aptitude, premium, insurance }: UpFrontInput): string {
-  const insured = insurance ? decimal(premium) : new Big(0)
-  return plain(decimal(couponMonFee).times(factor(aptitude)).plus(insured))
+/** N of "前N期应付：". */
+export function periodsLabel(aptitude: unknown, byStages?: unknown): string {
+  return String(periodsUpFront(aptitude, byStages))
 }
 
-/** The amount the bar shows: with the coupon's monthly rent when the coupon has one. */
+/**
+ * The amount the bar shows: the rent of the periods paid up front (the coupon's monthly rent when
+ * the coupon has one) and the premium. Paying the whole lease up front pays its total rent, which
+ * the last period rounds to.
+ */
 export function amountDueUpFront(input: UpFrontInput): string {
-  return hasCouponFigure(input.couponMonFee) ? upFrontWithCoupon(input) : upFrontWithoutCoupon(input)
+  const monthly = decimal(hasCouponFigure(input.couponMonFee) ? input.couponMonFee : input.monPrice)
+  const insured = input.insurance ? decimal(input.premium) : new Big(0)
+  const paid = periodsUpFront(input.aptitude, input.byStages)
+  const periods = leasePeriods(input.byStages)
+  const total = hasCouponFigure(input.couponSumFee) ? input.couponSumFee : input.sumPrice
+  if (periods !== undefined && paid === periods && !isEmpty(total)) {
+    const before = monthly.times(periods - 1)
+    const last = decimal(total).minus(before)
+    return plain(before.plus(last.gt(0) ? last : 0).plus(insured))
+  }
+  return plain(monthly.times(paid).plus(insured))
 }
 
 /** A coupon figure beside its struck-through price: rounded half up to 2 places, shortest form; empty stays empty. */

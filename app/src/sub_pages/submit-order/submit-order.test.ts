@@ -96,7 +96,7 @@ describe('opening the confirmation', () => {
     const { wrapper, service, member } = await open()
     expect(service.calls[0]).toMatchObject({ path: '/app/address/get', record: { user_id: 9, type: '1' } })
     expect(member.address).toEqual({ fullname: '张三', mobilePhone: '13800000000', area: '浙江省', city: '杭州市', prov: '西湖区', address: '文三路 1 号' })
-    expect(wrapper.text()).toContain('西湖区杭州市浙江省文三路 1 号')
+    expect(wrapper.text()).toContain('浙江省杭州市西湖区文三路 1 号')
   })
 
   it('without a default address asks for one, until the address book sets one', async () => {
@@ -226,8 +226,9 @@ describe('submitting', () => {
   })
 
   it.each([
-    [6, false, '1', '￥0'],
-    [6, true, '1', '￥59'],
+    [6, false, '1', '￥199.5'],
+    [6, true, '1', '￥258.5'],
+    [24, false, '12', '￥2394'],
     [undefined, false, '1', '￥199.5'],
   ])('with aptitude %s and insurance %s the bar reads 前%s期应付： %s', async (aptitude, insured, periods, shown) => {
     const { due, amount, insure } = await open({ aptitude })

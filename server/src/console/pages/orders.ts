@@ -4,6 +4,9 @@
  * and "确认归还" with an inspection note (→ 已完成). Both are recorded in the order's history and
  * the audit log.
  */
+import { periodsUpFront } from '../../domain/order-pricing'
+import { addressLine } from '../../domain/chosen-address'
+import { TRADE_PURPOSE_TEXTS, TRADE_STATE_TEXTS } from '@tavrin/contract'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { findOrderForStaff, listOverdueBills, RETURNABLE, Rental, returnOrder, searchOrders, shipOrder, type OrderFilter } from '../../repositories/order-admin-repository'
 import { audit } from '../audit'
@@ -89,9 +92,9 @@ ${pager('/orders/overdue-bills', {}, current, total)}`
       ['租期', `${order.by_stages} 期`],
       ['优惠券', order.coupon_name ?? '未使用'],
       ['碎屏险', order.screen ? `已投保，￥${yuan(order.su_insurance)}` : '未投保'],
-      ['首期款', `￥${yuan(order.first_due)}（首付 ${order.aptitude} 期）`],
+      ['首期款', `￥${yuan(order.first_due)}（首付 ${periodsUpFront(order.aptitude, order.by_stages)} 期）`],
       ['收货人', `${order.consignee} ${order.phone}`],
-      ['收货地址', `${order.province_name}${order.city_name}${order.area_name}${order.address}`],
+      ['收货地址', addressLine({ prov: order.province_name, city: order.city_name, area: order.area_name, address: order.address })],
       ['备注', order.remark],
       ['支付状态', paymentText(order)],
       ['租赁状态', rentalText(order.type)],
@@ -122,14 +125,14 @@ ${returnable
 <table>
   <thead><tr><th>期数</th><th>金额</th><th>到期日</th><th>状态</th><th>支付时间</th><th>交易号</th></tr></thead>
   <tbody>${bills.length === 0 ? html`<tr><td colspan="6" class="muted">暂无账单</td></tr>` : ''}${bills.map(
-    (bill) => html`<tr><td>第 ${bill.period} 期</td><td>￥${yuan(bill.amount)}</td><td>${bill.due_date}</td><td>${bill.status === 1 ? '已支付' : '待支付'}</td><td>${time(bill.paid_at)}</td><td>${bill.trade_no ?? ''}</td></tr>`,
+    (bill) => html`<tr><td>第 ${bill.period} 期</td><td>￥${yuan(bill.amount)}</td><td>${bill.due_date}</td><td>${['待支付', '已支付', '已关闭'][bill.status] ?? String(bill.status)}</td><td>${time(bill.paid_at)}</td><td>${bill.trade_no ?? ''}</td></tr>`,
   )}</tbody>
 </table>
 <h2>支付记录</h2>
 <table>
   <thead><tr><th>交易号</th><th>渠道</th><th>用途</th><th>金额</th><th>状态</th><th>创建时间</th><th>支付时间</th></tr></thead>
   <tbody>${payments.length === 0 ? html`<tr><td colspan="7" class="muted">暂无支付记录</td></tr>` : ''}${payments.map(
-    (payment) => html`<tr><td>${payment.trade_no}</td><td>${payment.provider === 'wxpay' ? '微信支付' : payment.provider === 'alipay' ? '支付宝' : payment.provider}</td><td>${payment.purpose}</td><td>￥${yuan(payment.amount)}</td><td>${['待支付', '已支付', '已关闭'][payment.status] ?? String(payment.status)}</td><td>${time(payment.created_at)}</td><td>${time(payment.paid_at)}</td></tr>`,
+    (payment) => html`<tr><td>${payment.trade_no}</td><td>${payment.provider === 'wxpay' ? '微信支付' : payment.provider === 'alipay' ? '支付宝' : payment.provider}</td><td>${TRADE_PURPOSE_TEXTS[payment.purpose] ?? payment.purpose}</td><td>￥${yuan(payment.amount)}</td><td>${TRADE_STATE_TEXTS[payment.status] ?? String(payment.status)}</td><td>${time(payment.created_at)}</td><td>${time(payment.paid_at)}</td></tr>`,
   )}</tbody>
 </table>
 <h2>处理记录</h2>

@@ -14,6 +14,7 @@ import * as signInReplay from './0008-sign-in-replay'
 import * as consoleTables from './0009-console'
 import * as catalogueReads from './0010-catalogue-reads'
 import * as pictureWords from './0011-picture-words'
+import * as orderMoney from './0012-order-money'
 
 export const migrations: Record<string, Migration> = {
   '0001-help': help,
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '0009-console': consoleTables,
   '0010-catalogue-reads': catalogueReads,
   '0011-picture-words': pictureWords,
+  '0012-order-money': orderMoney,
 }

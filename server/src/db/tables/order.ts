@@ -44,8 +44,9 @@ export interface OrderTable {
   type: number
   /** Names the order on its contract page. */
   flow_id: string
-  /** The client's key of the request that made the order. */
+  /** The client's key of the request that made the order, and the digest of that request's body. */
   idempotency_key: string | null
+  request_digest: Generated<string | null>
   /** Who signed the agreement on the contract page, and when. */
   signer: string | null
   signed_at: string | null
@@ -64,7 +65,7 @@ export interface BillTable {
   amount: number
   /** YYYY-MM-DD. */
   due_date: string
-  /** 0 due, 1 paid. */
+  /** `BillState`: 0 due, 1 paid, 2 closed with its lease. */
   status: number
   paid_at: string | null
   trade_no: string | null
@@ -72,7 +73,8 @@ export interface BillTable {
 
 /**
  * A payment asked of a provider: our trade number, what it pays (`purpose` "first" the order's
- * first payment), the amount, and its state: 0 waiting, 1 paid, 2 closed (nothing more is taken).
+ * first payment), the amount, and its state (`TradeState`): 0 waiting, 1 paid, 2 closed (nothing
+ * more is asked), 3 paid although closed: money taken that is owed back (待退款).
  */
 export interface PaymentTable {
   id: Generated<number>
@@ -88,4 +90,6 @@ export interface PaymentTable {
   provider_trade_no: string | null
   created_at: string
   paid_at: string | null
+  /** The periods a bill payment was asked for, "2,3,4"; null for other purposes. */
+  bill_periods: Generated<string | null>
 }

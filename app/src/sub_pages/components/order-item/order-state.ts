@@ -1,13 +1,12 @@
 /** How an order shows its states: the rental state's text, and whether an unpaid order is closed. */
+import { RENTAL_STATE_TEXTS } from '@tavrin/contract/order-states'
 import { getHour } from '@/utils/date'
 
 /** An unpaid order closes this many whole hours after it was made. */
 export const UNPAID_HOURS = 2
 
-const RENTAL_TEXTS: Readonly<Record<number, string>> = { 1: '待发货', 2: '租用中', 3: '待归还', 4: '已完成', 5: '逾期中', 6: '已买断' }
-
 /** The text of a rental state (`type`); none for a value outside 1–6. */
-export const rentalText = (type: unknown): string => RENTAL_TEXTS[Number(type)] ?? ''
+export const rentalText = (type: unknown): string => RENTAL_STATE_TEXTS[Number(type)] ?? ''
 
 /** Whether an unpaid order made at `createTime` is closed at `now` (both local date-time texts). */
 export const isClosed = (createTime: string, now: string): boolean => getHour(createTime, now) >= UNPAID_HOURS

@@ -1,0 +1,45 @@
+/**
+ * An order's states, declared once for the service, the console and the client: the rental state
+ * (`type`), the state of each payment asked of a provider and of each bill, their Chinese texts, and
+ * the moves the rental state may make. Plain values without schemas, so the client can take them
+ * without the validation library.
+ */
+
+/** `status` of an order: 0 not paid yet, 1 the first payment is made. */
+export const PaymentState = { unpaid: 0, paid: 1 } as const
+
+/** `type` of an order, its rental state. */
+export const RentalState = { awaitingShipment: 1, renting: 2, awaitingReturn: 3, completed: 4, overdue: 5, boughtOut: 6 } as const
+
+export const RENTAL_STATE_TEXTS: Readonly<Record<number, string>> = { 1: '待发货', 2: '租用中', 3: '待归还', 4: '已完成', 5: '逾期中', 6: '已买断' }
+
+/**
+ * The rental states each state may move to, and what moves it: shipping (待发货 → 租用中), time (the
+ * last period begun → 待归还, a bill past its day → 逾期中, the late bills paid → back), the return
+ * (→ 已完成) and the buy-out (待归还 → 已买断).
+ */
+export const RENTAL_MOVES: Readonly<Record<number, readonly number[]>> = {
+  1: [2],
+  2: [3, 5, 4],
+  3: [5, 4, 6],
+  5: [2, 3, 4],
+  4: [],
+  6: [],
+}
+
+/** The leases still running: their bills are still owed. */
+export const OPEN_LEASES: readonly number[] = [RentalState.renting, RentalState.awaitingReturn, RentalState.overdue]
+
+/**
+ * A payment asked of a provider: waiting, paid, closed by us (timed out, replaced, or for an order
+ * that moved on), or paid although we had closed it: money the provider took that we owe back.
+ */
+export const TradeState = { waiting: 0, paid: 1, closed: 2, toRefund: 3 } as const
+
+export const TRADE_STATE_TEXTS: Readonly<Record<number, string>> = { 0: '待支付', 1: '已支付', 2: '已关闭', 3: '待退款' }
+
+/** What a payment is for. */
+export const TRADE_PURPOSE_TEXTS: Readonly<Record<string, string>> = { first: '首期款', bill: '账单', surplus: '结清', buyout: '买断' }
+
+/** A bill of the plan: owed, paid, or closed with its lease (returned or bought out before its day). */
+export const BillState = { due: 0, paid: 1, closed: 2 } as const
