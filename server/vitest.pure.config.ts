@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config'
-import { PURE_TESTS } from './vitest.config'
 
+// Plain functions of the domain: no service, database or process behind them, so vitest's default
+// timeout holds. vitest.config.ts leaves these out.
 export default defineConfig({
   test: {
     name: 'server-domain',
     environment: 'node',
-    include: PURE_TESTS,
+    include: ['src/domain/**/*.test.ts'],
   },
 })
