@@ -41,10 +41,10 @@ export interface OrderRecord {
 }
 
 /** The user's orders, newest first, and the bills of each. */
-export function ordersOf(userId: number | string): Array<OrderRecord & { bills: Array<{ period: number; status: number }> }> {
+export function ordersOf(userId: number | string): Array<OrderRecord & { bills: Array<{ period: number; status: number; amount: number }> }> {
   return using((db) => {
     const orders = db.prepare('SELECT id, status, type, first_due, by_stages FROM orders WHERE user_id = ? ORDER BY id DESC').all(Number(userId)) as Array<OrderRecord & { id: number }>
-    return orders.map((order) => ({ ...order, bills: db.prepare('SELECT period, status FROM bills WHERE order_id = ? ORDER BY period').all(order.id) as Array<{ period: number; status: number }> }))
+    return orders.map((order) => ({ ...order, bills: db.prepare('SELECT period, status, amount FROM bills WHERE order_id = ? ORDER BY period').all(order.id) as Array<{ period: number; status: number; amount: number }> }))
   })
 }
 

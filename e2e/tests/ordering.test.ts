@@ -71,5 +71,7 @@ test('a certified user orders with an address and a coupon, signs, pays the firs
   const [made] = ordersOf(userId)
   expect(made).toMatchObject({ status: 1, type: 1, first_due: due })
   expect(made.bills).toHaveLength(made.by_stages)
-  expect(made.bills.map((bill) => bill.status)).toEqual([1, ...Array(made.by_stages - 1).fill(0)])
+  // The factor 3 took three periods up front: the first three bills are paid, and the rest asks for the others only.
+  expect(made.bills.map((bill) => bill.status)).toEqual([1, 1, 1, ...Array(made.by_stages - 3).fill(0)])
+  expect(made.bills.slice(0, 3).reduce((sum, bill) => sum + bill.amount, 0) + premium).toBe(due)
 })

@@ -66,9 +66,10 @@ test('an unpaid order reopens its contract page; one two hours old shows as clos
   await expect(web.topScreen.frameLocator('iframe').getByRole('heading', { name: '签署协议', exact: true })).toBeVisible()
 })
 
-test('a paid order leads to its bills: one bill, then the rest, paid in the cashier, show "已付款" once the screen asks again', async ({ page }) => {
+test('a paid order leads to its bills: the periods paid up front, one bill, then the rest, paid in the cashier, show "已付款" once the screen asks again', async ({ page }) => {
   const { userId } = await signInWithWechat(page, '付账单')
-  const [order] = await makeOrders(userId, { type: 2 })
+  // Five periods at least: three paid up front, one paid alone, the rest at once.
+  const [order] = await makeOrders(userId, { type: 2 }, 5)
   const list = await new OrderListScreen(page).openList()
   const detail = await list.openDetail(order.id)
   await expect(detail.row('租用天数')).toHaveText(/天$/)
@@ -76,16 +77,17 @@ test('a paid order leads to its bills: one bill, then the rest, paid in the cash
 
   const count = ordersOf(userId)[0].bills.length
   await expect(bills.bills).toHaveCount(count)
-  await expect(bills.bill(1)).toContainText('已付款')
-  await expect(bills.bill(2)).toContainText('待付款')
-  await expect(bills.bill(1).getByRole('button', { name: '立即支付' })).toHaveCount(0)
+  // The factor 3: the first payment paid periods 1–3.
+  for (const period of [1, 2, 3]) await expect(bills.bill(period)).toContainText('已付款')
+  await expect(bills.bill(4)).toContainText('待付款')
+  await expect(bills.bill(3).getByRole('button', { name: '立即支付' })).toHaveCount(0)
   await expect(bills.settleButton).toBeVisible()
   await expectAccessible(page, 'the contract bills')
   const before = Number(await bills.surplus.innerText())
 
-  await decideInCashier(await bills.payBill(2), '确认付款')
-  await expect(bills.bill(2)).toContainText('已付款')
-  await expect(bills.bill(3)).toContainText('待付款')
+  await decideInCashier(await bills.payBill(4), '确认付款')
+  await expect(bills.bill(4)).toContainText('已付款')
+  await expect(bills.bill(5)).toContainText('待付款')
   await expect.poll(async () => Number(await bills.surplus.innerText())).toBeLessThan(before)
 
   await decideInCashier(await bills.settle(), '确认付款')

@@ -119,6 +119,23 @@ describe('stock and repeats', () => {
     expect(await countOrders(app)).toBe(2)
   })
 
+  it('refuses a key sent again with another remark, coupon or address, and keeps the first order as it was', async () => {
+    const app = await build()
+    const user = await customer(app)
+    const config = await configuration(app, 5)
+    const couponId = await coupon(app, user)
+    const key = newKey()
+    const send = (over: Record<string, unknown> = {}, couponOf = 0) => post(app, '/app/contract/pay', orderBody(user, config, couponOf, over), { ...user.headers, 'idempotency-key': key })
+    const first = await send()
+    expect(first.body.code).toBe(0)
+    for (const [over, couponOf] of [[{ remark: '下午送' }, 0], [{}, couponId], [{ address: JSON.stringify({ ...JSON.parse(user.address), address: '另一条路 2 号' }) }, 0]] as const) {
+      expect((await send(over, couponOf)).body).toMatchObject({ code: 1, msg: '订单信息已修改，请返回确认订单页重新提交订单' })
+    }
+    expect((await send()).body.data).toBe(first.body.data)
+    expect(await countOrders(app)).toBe(1)
+    expect(await couponUsed(app, couponId)).toBe(0)
+  })
+
   it('lets a coupon go with one order only, also when two orders race for it', async () => {
     const app = await build()
     const user = await customer(app)

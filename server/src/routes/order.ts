@@ -5,7 +5,7 @@
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { IDEMPOTENCY_KEY_PATTERN, order, UNPAID_ORDER_HOURS, type AgreementBody } from '@tavrin/contract'
 import { nowText } from '../auth/tokens'
 import { agreementHtml } from '../domain/agreement'
@@ -23,6 +23,14 @@ import { findUsableCoupon, type UserCouponWithTerms } from '../repositories/coup
 import { closeOverdueOrders, createOrder, currentOrder, findOrderableConfiguration, findOrderByKey, UNPAID_MS, type OrderRow } from '../repositories/order-repository'
 
 const KEY_PATTERN = new RegExp(IDEMPOTENCY_KEY_PATTERN)
+
+/** What an order request asks for, as one digest: a repeated key must come with the same request. */
+function requestDigest(body: { goodsList: string; coupons_id: unknown; address: string; screen: unknown; remark?: string }): string {
+  const choice = parseGoodsChoice(body.goodsList)
+  const address = parseChosenAddress(body.address)
+  const asked = [choice?.goods_id, choice?.sku_price_id, Number(body.coupons_id) || 0, address ? Object.values(address) : body.address, Number(body.screen), (body.remark ?? '').trim()]
+  return createHash('sha256').update(JSON.stringify(asked)).digest('base64url')
+}
 
 /** The agreement and the order see the same product, coupon and figures. */
 interface Terms {
@@ -95,6 +103,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const key = header
 
     const choice = parseGoodsChoice(request.body.goodsList)
+    const digest = requestDigest(request.body)
     if (key) {
       const earlier = await findOrderByKey(app.db, userId, key)
       if (earlier) return repeated(earlier)
@@ -145,6 +154,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       remark: (request.body.remark ?? '').trim(),
       flow_id: randomBytes(16).toString('hex'),
       idempotency_key: key ?? null,
+      request_digest: key ? digest : null,
       created_at: nowText(at),
     }
     let outcome = await createOrder(app.db, draft, at)
@@ -167,6 +177,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async function repeated(earlier: OrderRow) {
       const now = await currentOrder(app.db, earlier, at)
       if (choice && (now.goods_id !== choice.goods_id || now.sku_price_id !== choice.sku_price_id)) return refuse(Code.badRequest, '订单信息已变化，请返回商品页重新下单')
+      // The same key with another address, coupon, insurance or remark is not a repeat of that order.
+      if (now.request_digest !== null && now.request_digest !== digest) return refuse(Code.badRequest, '订单信息已修改，请返回确认订单页重新提交订单')
       if (now.closed_at) return refuse(Code.badRequest, `该订单超过${UNPAID_ORDER_HOURS}小时未支付，已关闭，请重新下单`)
       return ok(pageOf(now))
     }

@@ -217,6 +217,11 @@ describe('submitting', () => {
     await flushPromises()
     const [one, two] = first.contractCalls()
     expect(two.headers).toEqual(one.headers)
+    // Changed after the refusal: another request, so another key.
+    await first.wrapper.get('textarea').setValue('工作日送货')
+    await first.submit()
+    await flushPromises()
+    expect(first.contractCalls()[2].headers?.['Idempotency-Key']).not.toBe(one.headers?.['Idempotency-Key'])
 
     const second = await open()
     await second.insure()
