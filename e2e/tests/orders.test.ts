@@ -97,6 +97,23 @@ test('a paid order leads to its bills: the periods paid up front, one bill, then
   expect(ordersOf(userId)[0].bills.every((bill) => bill.status === 1)).toBe(true)
 })
 
+// The phone's clock zone changes nothing: the service says until when an order can be paid, as an instant.
+for (const timezoneId of ['Asia/Shanghai', 'UTC', 'America/New_York', 'Asia/Tokyo']) {
+  test.describe(`in ${timezoneId}`, () => {
+    test.use({ timezoneId })
+    test('an unpaid order two hours old shows "交易关闭", one of 119 minutes "去支付"', async ({ page }) => {
+      const { userId } = await signInWithWechat(page, `时区${timezoneId}`.slice(0, 20))
+      const [old] = await makeOrders(userId, { paid: false, agoMs: 2 * 3600_000 + 60_000 })
+      const [fresh] = await makeOrders(userId, { paid: false, agoMs: 119 * 60_000 })
+      const list = await new OrderListScreen(page).openList()
+      await expect(list.item(old.id).getByTestId('order-state')).toHaveText('交易关闭')
+      await expect(list.item(old.id).getByRole('button', { name: '去支付' })).toHaveCount(0)
+      await expect(list.item(fresh.id).getByTestId('order-state')).toHaveText('未支付')
+      await expect(list.item(fresh.id).getByRole('button', { name: '去支付' })).toBeVisible()
+    })
+  })
+}
+
 async function openDueBack(page: Page, userId: number): Promise<{ detail: OrderDetailScreen; orderId: number; list: OrderListScreen }> {
   const [order] = await makeOrders(userId, { type: 3 })
   const list = await new OrderListScreen(page).openList('?id=3')

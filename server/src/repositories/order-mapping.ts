@@ -4,7 +4,8 @@ import { BillStatus, type BillRecord, type OrderRecord } from '@tavrin/contract'
 import type { BillTable } from '../db/tables/order'
 import type { AgreementTerms } from '../domain/agreement'
 import { chinaDateTime } from '../domain/china-time'
-import type { OrderRow } from './order-repository'
+import { canBuyOut } from './bill-payment-repository'
+import { UNPAID_MS, type OrderRow } from './order-repository'
 import { yuanOf } from '../domain/money'
 
 export function orderAgreementTerms(order: OrderRow, nickname: string): AgreementTerms {
@@ -44,6 +45,10 @@ export function orderRecord(order: OrderRow): OrderRecord {
     by_stages: order.by_stages,
     create_time: chinaDateTime(Date.parse(order.created_at)),
     return_time: order.return_time ?? '',
+    // The service decides what the order still allows; an instant reads the same in every time zone.
+    pay_until: order.status === 0 && order.closed_at === null ? new Date(Date.parse(order.created_at) + UNPAID_MS).toISOString() : '',
+    can_buy_out: canBuyOut(order),
+    first_due: yuanOf(order.first_due),
     consignee: order.consignee,
     phone: order.phone,
     province_name: order.province_name,

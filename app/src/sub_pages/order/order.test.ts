@@ -90,7 +90,7 @@ describe('the order list', () => {
     ['opens the contract page as it came', ok({ url: 'https://s.example/contract/page?e=1&flowId=f&accountId=7&sign=s' }), ['/pages/webview/webview?url=https://s.example/contract/page?e=1&flowId=f&accountId=7&sign=s']],
     ['stays for a refusal', true, []],
   ])('"去支付" %s, closing the loading indicator', async (_case, reply, opened) => {
-    const service = fakeService({ '/api/order/list': ok({ orderList: [orderRecord(5, { status: 0, create_time: '2999-01-01 08:00:00' })], count: 1 }), '/api/contract/pays': reply })
+    const service = fakeService({ '/api/order/list': ok({ orderList: [orderRecord(5, { status: 0, create_time: '2999-01-01 08:00:00', pay_until: '2999-01-01T02:00:00.000Z' })], count: 1 }), '/api/contract/pays': reply })
     const { wrapper, fire } = mountScreen(Orders)
     fire('load', {})
     await flushPromises()

@@ -16,16 +16,13 @@ describe('an order item', () => {
     expect(rentalText(type)).toBe(text)
   })
 
-  const now = '2026-03-05 12:00:00'
+  const now = Date.parse('2026-03-05T04:00:00Z')
   it.each([
-    ['a paid order by its rental state', { status: 1, type: 2, create_time: '2026-01-01 08:00:00' }, { state: '租用中', action: 'view' }],
-    ['a paid order made long ago is never closed', { status: 1, type: 1, create_time: '2020-01-01 08:00:00' }, { state: '待发货', action: 'view' }],
-    ['an unpaid order of 1 hour 59 minutes', { status: 0, type: 1, create_time: '2026-03-05 10:01:00' }, { state: '未支付', action: 'pay' }],
-    ['an unpaid order of exactly 2 hours', { status: 0, type: 1, create_time: '2026-03-05 10:00:00' }, { state: '交易关闭', action: 'closed' }],
-    ['an unpaid order of one digit month and day', { status: 0, type: 1, create_time: '2026-3-5 11:30:00' }, { state: '未支付', action: 'pay' }],
-    ['an unpaid order made in the future', { status: 0, type: 1, create_time: '2026-03-06 12:00:00' }, { state: '未支付', action: 'pay' }],
-    ['an unpaid order without a time shows no state', { status: 0, type: 1, create_time: '' }, { state: '', action: 'closed' }],
-    ['an unpaid order with an unreadable time stays open', { status: 0, type: 1, create_time: 'soon' }, { state: '未支付', action: 'pay' }],
+    ['a paid order by its rental state', { status: 1, type: 2, create_time: '2026-01-01 08:00:00', pay_until: '' }, { state: '租用中', action: 'view' }],
+    ['an unpaid order a minute before its time', { status: 0, type: 1, create_time: '2026-03-05 10:01:00', pay_until: '2026-03-05T04:01:00.000Z' }, { state: '未支付', action: 'pay' }],
+    ['an unpaid order at its time', { status: 0, type: 1, create_time: '2026-03-05 10:00:00', pay_until: '2026-03-05T04:00:00.000Z' }, { state: '交易关闭', action: 'closed' }],
+    ['an unpaid order the service closed', { status: 0, type: 1, create_time: '2026-03-05 11:30:00', pay_until: '' }, { state: '交易关闭', action: 'closed' }],
+    ['an unpaid order without a time shows no state', { status: 0, type: 1, create_time: '', pay_until: '' }, { state: '', action: 'closed' }],
   ])('%s', (_case, order, form) => {
     expect(itemForm(order, now)).toEqual(form)
   })

@@ -1,15 +1,14 @@
 /** How an order shows its states: the rental state's text, and whether an unpaid order is closed. */
 import { RENTAL_STATE_TEXTS } from '@tavrin/contract/order-states'
-import { getHour } from '@/utils/date'
-
-/** An unpaid order closes this many whole hours after it was made. */
-export const UNPAID_HOURS = 2
 
 /** The text of a rental state (`type`); none for a value outside 1–6. */
 export const rentalText = (type: unknown): string => RENTAL_STATE_TEXTS[Number(type)] ?? ''
 
-/** Whether an unpaid order made at `createTime` is closed at `now` (both local date-time texts). */
-export const isClosed = (createTime: string, now: string): boolean => getHour(createTime, now) >= UNPAID_HOURS
+/** Whether an unpaid order is closed at `nowMs`: the service names the instant it can be paid until, or none. */
+export const isClosed = (payUntil: string, nowMs: number): boolean => {
+  const until = Date.parse(payUntil)
+  return Number.isNaN(until) || until <= nowMs
+}
 
 export interface ItemForm {
   /** The title row's right side. */
@@ -18,9 +17,9 @@ export interface ItemForm {
   action: 'view' | 'pay' | 'closed'
 }
 
-/** The form of an order item at `now`: paid, unpaid and open, or unpaid and closed. */
-export function itemForm(order: { status: number; type: number; create_time: string }, now: string): ItemForm {
+/** The form of an order item at `nowMs`: paid, unpaid and open, or unpaid and closed. */
+export function itemForm(order: { status: number; type: number; create_time: string; pay_until: string }, nowMs: number): ItemForm {
   if (Number(order.status) !== 0) return { state: rentalText(order.type), action: 'view' }
-  const closed = isClosed(order.create_time, now)
+  const closed = isClosed(order.pay_until, nowMs)
   return { state: order.create_time ? (closed ? '交易关闭' : '未支付') : '', action: closed ? 'closed' : 'pay' }
 }
