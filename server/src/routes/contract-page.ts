@@ -16,7 +16,7 @@ import { confirmingPage, contractMessagePage, paidPage, payStepPage, signStepPag
 import { findUser } from '../repositories/account-repository'
 import { agreementClauses } from '../repositories/help-repository'
 import { orderAgreementTerms } from '../repositories/order-mapping'
-import { currentOrder, findOrderByFlow, findWaitingPayment, listBills, signOrder, startPayment, UNPAID_MS, type OrderRow } from '../repositories/order-repository'
+import { currentOrder, findOrder, findOrderByFlow, findWaitingPayment, listBills, signOrder, startPayment, UNPAID_MS, type OrderRow } from '../repositories/order-repository'
 import { ALIPAY_NOTIFY_PATH } from './payment-notify'
 
 type Params = Record<string, string | undefined>
@@ -79,30 +79,23 @@ export const contractPageRoutes: FastifyPluginAsync = async (app: FastifyInstanc
   const pageAddress = (link: ContractLink) => contractPageAddress(settings.publicBaseUrl, settings.contractKey, link)
 
   app.get<{ Querystring: Params }>('/contract/page', async (request, reply) => {
-    const returning = Boolean(request.query.out_trade_no)
-    // The waiting payment is looked for before the order is read: a notice settles both at once, so
-    // a payment found waiting and then an order found paid means paid, and a payment no longer
-    // waiting means the order read after it already shows the notice.
-    const waiting = returning ? await waitingPaymentOf(request.query) : undefined
     const found = await resolve(request.query, reply)
     if (!found) return reply
-    const { order, link } = found
+    const { link } = found
+    // Back from the cashier the order is read again after its waiting payment: a notice settles both
+    // at once, so a payment found waiting and then an order found paid means paid, and a payment no
+    // longer waiting means the order read after it already shows the notice.
+    const returning = Boolean(request.query.out_trade_no)
+    const waiting = returning ? await findWaitingPayment(app.db, found.order.id) : undefined
+    const order = returning ? ((await findOrder(app.db, found.order.id)) ?? found.order) : found.order
     if (order.closed_at) return message(reply, 'closed')
     const view = await viewOf(order, link)
     if (order.status !== 0) return send(reply, paidPage(view, await listBills(app.db, order.id)))
     if (!order.signed_at) return send(reply, signStepPage(view))
     // Back from the cashier with the payment it started not settled yet: wait for the provider's word.
-    if (waiting && waiting.order_id === order.id) return send(reply, confirmingPage(view, pageAddress(link)))
+    if (waiting) return send(reply, confirmingPage(view, pageAddress(link)))
     return send(reply, payStepPage(view, order.signer ?? ''))
   })
-
-  /** The waiting payment of the order a page address names, read before the order itself. */
-  async function waitingPaymentOf(params: Params) {
-    const check = checkLink(settings.contractKey, params, app.clock())
-    if (!check.ok) return undefined
-    const found = await findOrderByFlow(app.db, check.link.flowId)
-    return found ? findWaitingPayment(app.db, found.id) : undefined
-  }
 
   app.post<{ Body: Params }>('/contract/sign', async (request, reply) => {
     const body = request.body ?? {}
