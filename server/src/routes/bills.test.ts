@@ -2,9 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { customer } from '../../test/ordering'
 import { alipayPaid, billsOf, call, leaseService, moveTo, notifyAlipay, paidOrder, paymentOfTrade } from '../../test/leases'
 
-// Each test signs, pays up front and notifies through the fake providers over HTTP: a few seconds
-// apiece when the machine is busy with the other suites.
-
 const cents = (text: string) => {
   expect(text).toMatch(/^\d+\.\d{2}$/)
   return Number(text.replace('.', ''))

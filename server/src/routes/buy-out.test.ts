@@ -5,9 +5,6 @@ import { messageText, sha256RsaVerify } from '../peers/wechat-pay-sign'
 import { customer } from '../../test/ordering'
 import { alipayPaid, call, leaseService, moveTo, notifyAlipay, notifyWechatPay, paidOrder } from '../../test/leases'
 
-// Each test signs, pays up front and notifies through the fake providers over HTTP: a few seconds
-// apiece when the machine is busy with the other suites.
-
 const typeOf = async (app: Awaited<ReturnType<typeof leaseService>>['app'], orderId: number) =>
   (await app.db.selectFrom('orders').select('type').where('id', '=', orderId).executeTakeFirstOrThrow()).type
 

@@ -4,9 +4,6 @@ import { build, post } from '../../test/helper'
 import { confirmMobile, GOOD_IDENTITY, passingRecord, upload, picture } from '../../test/certification'
 import { bearer, buildListening, roads, type Session } from '../../test/sign-in'
 
-// Each test signs a user in through the sandbox over HTTP and sends codes or pictures the same
-// way: a few seconds apiece when the machine is busy with the other suites.
-
 const MOBILE = '13812345678'
 
 type App = Awaited<ReturnType<typeof buildListening>>

@@ -2,9 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { customer, configuration, linkOf, placeOrder } from '../../test/ordering'
 import { call, leaseService, moveTo, paidOrder } from '../../test/leases'
 
-// Each test signs, pays up front and notifies through the fake providers over HTTP: a few seconds
-// apiece when the machine is busy with the other suites.
-
 type Page = { orderList: Array<Record<string, unknown>>; count: number }
 
 describe('the order list and detail', () => {

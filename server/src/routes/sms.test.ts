@@ -4,9 +4,6 @@ import { checkCode, inboxCode, sendCode } from '../../test/certification'
 import { bearer, buildListening, roads } from '../../test/sign-in'
 import { SMS } from './sms'
 
-// Each test signs a user in through the sandbox over HTTP and sends codes or pictures the same
-// way: a few seconds apiece when the machine is busy with the other suites.
-
 const MOBILE = '13700001111'
 const WRONG = { code: 400, msg: '验证码错误或已失效，请重新获取', data: null }
 

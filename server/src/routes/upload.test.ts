@@ -6,9 +6,6 @@ import { build } from '../../test/helper'
 import { photoWithGps, picture, upload } from '../../test/certification'
 import { buildListening, roads } from '../../test/sign-in'
 
-// Each test signs a user in through the sandbox over HTTP and sends codes or pictures the same
-// way: a few seconds apiece when the machine is busy with the other suites.
-
 const STORED = /^\/upload\/u\/[0-9a-f]{32}\.(jpg|png)$/
 
 const GPS_TAG = Buffer.from([0x25, 0x88]) // EXIF's GPSInfo pointer, little-endian

@@ -8,9 +8,6 @@ import type { FastifyInstance } from 'fastify'
 import { build, post } from '../../test/helper'
 import { configuration, customer, local, placeOrder, signAndPay, type Customer } from '../../test/ordering'
 
-// Each test starts the sandbox (its RSA keys), pays up front through it over HTTP and waits for its
-// notices: a few seconds apiece when the machine is busy with the other suites.
-
 async function listening(): Promise<FastifyInstance> {
   const app = await build({ sandbox: true })
   app.settings.publicBaseUrl = await app.listen({ host: '127.0.0.1', port: 0 })
