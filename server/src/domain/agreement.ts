@@ -4,7 +4,7 @@
  * user reads before ordering is what the user signs.
  */
 import { addressLine, type ChosenAddress } from './chosen-address'
-import { yuanOf } from './money'
+import { yuanOf as yuan } from './money'
 import { periodsUpFront } from './order-pricing'
 
 export interface AgreementTerms {
@@ -30,8 +30,6 @@ export const LESSOR = 'Tavrin租机'
 function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 }
-
-const yuan = yuanOf
 
 /** A price, and beside it what the coupon makes of it. */
 function price(cents: number, fee: number | null | undefined): string {

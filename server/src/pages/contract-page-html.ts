@@ -4,13 +4,11 @@
  * is escaped; the agreement is the service's own rich text.
  */
 import type { BillTable } from '../db/tables/order'
-import { yuanOf } from '../domain/money'
+import { yuanOf as yuan } from '../domain/money'
 
 export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 }
-
-const yuan = yuanOf
 
 function layout(title: string, body: string, { refreshSeconds }: { refreshSeconds?: number } = {}): string {
   return `<!doctype html>

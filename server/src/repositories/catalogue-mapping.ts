@@ -3,8 +3,6 @@ import type { Selectable } from 'kysely'
 import type { GoodsSkuPriceTable, GoodsTable, SwiperTable } from '../db/tables/catalogue'
 import { yuanOf } from '../domain/money'
 
-export const money = yuanOf
-
 /** The picture list of a product, tolerating a column someone edited by hand. */
 export function pictureList(json: string): string[] {
   try {
@@ -22,10 +20,10 @@ export function priceRecord(row: PriceRow) {
   return {
     id: row.id,
     goods_sku_text: row.goods_sku_text,
-    day_price: money(row.day_price),
-    mon_price: money(row.mon_price),
-    sum_price: money(row.sum_price),
-    expire_price: money(row.expire_price),
+    day_price: yuanOf(row.day_price),
+    mon_price: yuanOf(row.mon_price),
+    sum_price: yuanOf(row.sum_price),
+    expire_price: yuanOf(row.expire_price),
     by_stages: row.by_stages,
     stock: row.stock,
   }
@@ -52,7 +50,7 @@ export function goodsListItem(row: GoodsListRow) {
     new: row.new,
     ship_origin: row.ship_origin,
     title: row.title,
-    day_price: money(row.day_price ?? 0),
+    day_price: yuanOf(row.day_price ?? 0),
     day: leaseStartDays(row.fewest_stages),
   }
 }

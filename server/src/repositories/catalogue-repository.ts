@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/connection'
-import { goodsListItem, leaseStartDays, money, pictureList, priceRecord } from './catalogue-mapping'
+import { yuanOf } from '../domain/money'
+import { goodsListItem, leaseStartDays, pictureList, priceRecord } from './catalogue-mapping'
 
 export function listMolds(db: Db) {
   return db.selectFrom('goods_mold').select(['id', 'name', 'img']).orderBy('sort').orderBy('id').execute()
@@ -133,7 +134,7 @@ export async function findGoods(db: Db, id: number) {
     remark: goods.remark,
     notice: goods.notice,
     problem: goods.problem,
-    su_insurance: money(goods.su_insurance),
+    su_insurance: yuanOf(goods.su_insurance),
     skuList: groups.map((group) => ({
       id: group.id,
       name: group.name,

@@ -1,6 +1,6 @@
 /** Coupon rows → the coupon records on the wire. Money travels as "3.50", discounts as 折 ("8.8"). */
 import type { CouponTemplateRow, OfferedCouponRow, UserCouponWithTerms } from './coupon-repository'
-import { money } from './catalogue-mapping'
+import { yuanOf } from '../domain/money'
 
 type Terms = Pick<CouponTemplateRow, 'name' | 'kind' | 'amount_cents' | 'discount_percent' | 'threshold_cents' | 'valid_days'>
 
@@ -13,9 +13,9 @@ function terms(row: Terms) {
   return {
     name: row.name,
     kind: row.kind,
-    amount: money(row.kind === 'amount' ? row.amount_cents : 0),
+    amount: yuanOf(row.kind === 'amount' ? row.amount_cents : 0),
     discount: row.kind === 'discount' ? discountText(row.discount_percent) : '',
-    threshold: money(row.threshold_cents),
+    threshold: yuanOf(row.threshold_cents),
     valid_days: row.valid_days,
   }
 }
@@ -39,4 +39,4 @@ export function claimedCoupon(row: UserCouponWithTerms) {
 }
 
 /** A fee in cents for the wire, or null where the coupon changes nothing. */
-export const feeText = (cents: number | null) => (cents === null ? null : money(cents))
+export const feeText = (cents: number | null) => (cents === null ? null : yuanOf(cents))
