@@ -27,6 +27,12 @@ export const RENTAL_MOVES: Readonly<Record<number, readonly number[]>> = {
   6: [],
 }
 
+/** Whether the rental state `from` may move to `to`. */
+export const canMove = (from: number, to: number): boolean => RENTAL_MOVES[from]?.includes(to) ?? false
+
+/** The rental states that may move to `to`. */
+export const statesMovingTo = (to: number): number[] => Object.keys(RENTAL_MOVES).map(Number).filter((from) => canMove(from, to))
+
 /** The leases still running: their bills are still owed. */
 export const OPEN_LEASES: readonly number[] = [RentalState.renting, RentalState.awaitingReturn, RentalState.overdue]
 
@@ -43,3 +49,5 @@ export const TRADE_PURPOSE_TEXTS: Readonly<Record<string, string>> = { first: '�
 
 /** A bill of the plan: owed, paid, or closed with its lease (returned or bought out before its day). */
 export const BillState = { due: 0, paid: 1, closed: 2 } as const
+
+export const BILL_STATE_TEXTS: Readonly<Record<number, string>> = { 0: '待支付', 1: '已支付', 2: '已关闭' }

@@ -1,12 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Dialect, type Driver, type SqliteDialectConfig } from 'kysely'
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Dialect, type Driver, type SqliteDialectConfig } from 'kysely'
 import { CatalogueWriteWatch } from './catalogue-writes'
 import type { Database } from './schema'
 import { withStatementCache } from './statement-cache'
 
 export type Db = Kysely<Database>
+
+export const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
 
 const writeWatches = new WeakMap<Db, CatalogueWriteWatch>()
 

@@ -9,7 +9,8 @@
  * the bills add up to the total rent exactly.
  */
 
-export const NO_RENT_UP_FRONT = 6
+/** The up-front factor that stands for one period. */
+export const ONE_PERIOD_UP_FRONT = 6
 
 export interface LeaseFigures {
   by_stages: number
@@ -33,7 +34,7 @@ export function periodAmounts({ by_stages, mon_price, sum_price, mon_fee, sum_fe
 
 /** How many periods the first payment pays: the factor's (1 for the factor 6), at least one, never more than the lease has. */
 export function periodsUpFront(aptitude: number, byStages: number): number {
-  const periods = aptitude === NO_RENT_UP_FRONT ? 1 : Math.floor(aptitude)
+  const periods = aptitude === ONE_PERIOD_UP_FRONT ? 1 : Math.floor(aptitude)
   return Math.min(Math.max(1, Number.isFinite(periods) ? periods : 1), Math.max(1, byStages))
 }
 

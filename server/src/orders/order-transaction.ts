@@ -5,12 +5,9 @@
  * locked FOR UPDATE; SQLite runs one writer at a time (transactions begin immediate). A deadlock or
  * serialization failure that still happens is run again, never answered as a fault.
  */
-import { PostgresAdapter } from 'kysely'
-import type { Db } from '../db/connection'
+import { isPostgres, type Db } from '../db/connection'
 
 const ATTEMPTS = 5
-
-export const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
 
 /** PostgreSQL's deadlock and serialization failure, SQLite's busy database: worth another go. */
 function isRetryable(error: unknown): boolean {

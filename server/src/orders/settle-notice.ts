@@ -17,7 +17,8 @@ import { chinaDate } from '../domain/china-time'
 import { billPlan } from '../domain/order-pricing'
 import { buyOutCents } from '../repositories/bill-payment-repository'
 import { findPayment, type PaymentRow } from '../repositories/order-repository'
-import { closeRemainingBills, endOverdueIfPaid } from './lease-bills'
+import { advanceRentalStates } from '../repositories/rental-state-repository'
+import { closeRemainingBills } from './lease-bills'
 import { inOrderTransaction } from './order-transaction'
 
 /** What a notice did: paid what it was for, found it done already, kept the money to refund, or named no trade of ours. */
@@ -100,7 +101,8 @@ async function payBills(trx: Db, payment: PaymentRow, paidAt: string, at: number
   const newer = [...new Set(bills.map((bill) => bill.trade_no).filter((trade): trade is string => trade !== null && trade !== payment.trade_no))]
   if (newer.length && (await trx.selectFrom('payments').select('id').where('trade_no', 'in', newer).where('status', '=', TradeState.waiting).executeTakeFirst())) return false
   await trx.updateTable('bills').set({ status: BillState.paid, paid_at: paidAt, trade_no: payment.trade_no }).where('id', 'in', bills.map((bill) => bill.id)).where('status', '=', BillState.due).execute()
-  await endOverdueIfPaid(trx, payment.order_id, chinaDate(at))
+  // Paying the late bills ends 逾期中.
+  await advanceRentalStates(trx, at, { orderId: payment.order_id })
   return true
 }
 

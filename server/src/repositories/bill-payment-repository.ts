@@ -8,11 +8,10 @@
  * in the same transaction that sums their amounts; a new payment for a bill closes the one still
  * waiting for it, so every unpaid bill names at most one payment that can still be paid.
  */
-import { PostgresAdapter } from 'kysely'
-import type { Db } from '../db/connection'
+import { canMove, RentalState } from '@tavrin/contract'
+import { isPostgres, type Db } from '../db/connection'
 import { nowText } from '../auth/tokens'
 import { inOrderTransaction } from '../orders/order-transaction'
-import { Rental } from './order-admin-repository'
 import type { OrderRow, PaymentRow } from './order-repository'
 
 export type BillPurpose = 'bill' | 'surplus'
@@ -41,7 +40,7 @@ export async function startBillPayment(db: Db, order: Pick<OrderRow, 'id' | 'tit
       if (choice.purpose === 'bill') query = query.where('due_date', '=', choice.dueDate)
       query = query.orderBy('period')
       // On PostgreSQL two requests for the same bills take turns on their rows (SQLite runs one writer at a time anyway).
-      const bills = await (trx.getExecutor().adapter instanceof PostgresAdapter ? query.forUpdate() : query).execute()
+      const bills = await (isPostgres(trx) ? query.forUpdate() : query).execute()
       if (bills.length === 0) return { kind: 'nothing-due' as const }
       const amount = bills.reduce((sum, bill) => sum + bill.amount, 0)
       const named = [...new Set(bills.map((bill) => bill.trade_no).filter((trade): trade is string => trade !== null))]
@@ -82,4 +81,4 @@ export async function noteProviderTrade(db: Db, paymentId: number, providerTrade
 export const buyOutCents = (order: Pick<OrderRow, 'expire_price' | 'day_fee'>) => order.day_fee ?? order.expire_price
 
 /** Whether the order may be bought out now: paid and waiting for its device's return. */
-export const canBuyOut = (order: Pick<OrderRow, 'status' | 'type'>) => order.status !== 0 && order.type === Rental.dueBack
+export const canBuyOut = (order: Pick<OrderRow, 'status' | 'type'>) => order.status !== 0 && canMove(order.type, RentalState.boughtOut)

@@ -4,7 +4,7 @@
  * Each move is a conditional update of the rental state, recorded in the order's history in the
  * same transaction: an order is shipped once, and never one that is unpaid or closed.
  */
-import { OPEN_LEASES, RentalState } from '@tavrin/contract'
+import { OPEN_LEASES, RentalState, statesMovingTo } from '@tavrin/contract'
 import type { Db } from '../db/connection'
 import { closeRemainingBills } from '../orders/lease-bills'
 import { inOrderTransaction } from '../orders/order-transaction'
@@ -21,7 +21,7 @@ export const Rental = {
   boughtOut: RentalState.boughtOut,
 } as const
 /** The states a device can come back from. */
-export const RETURNABLE = [Rental.inRental, Rental.dueBack, Rental.overdue] as const
+export const RETURNABLE = statesMovingTo(RentalState.completed)
 
 export interface OrderFilter {
   type?: number
@@ -102,7 +102,7 @@ export async function returnOrder(db: Db, id: number, staffId: number, note: str
       .updateTable('orders')
       .set({ type: Rental.completed, return_time: chinaDateTime(at) })
       .where('id', '=', id)
-      .where('type', 'in', [...RETURNABLE])
+      .where('type', 'in', RETURNABLE)
       .executeTakeFirst()
     if (Number(moved.numUpdatedRows) === 0) return false
     await closeRemainingBills(trx, id)

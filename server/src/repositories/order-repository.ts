@@ -5,9 +5,9 @@
  * the last unit twice, close an order twice, or complete it twice. Transactions take their rows
  * in one order (order, stock, coupon, payment), so they never wait on each other in a circle.
  */
-import { PostgresAdapter, type Insertable, type Selectable } from 'kysely'
+import type { Insertable, Selectable } from 'kysely'
 import { UNPAID_ORDER_HOURS } from '@tavrin/contract'
-import type { Db } from '../db/connection'
+import { isPostgres, type Db } from '../db/connection'
 import type { OrderTable, PaymentTable } from '../db/tables/order'
 import { nowText } from '../auth/tokens'
 import { inOrderTransaction } from '../orders/order-transaction'
@@ -130,7 +130,7 @@ const SWEEP_BATCH = 100
  * queueing on it; the conditional close keeps each order to one closing either way.
  */
 export async function closeOverdueOrders(db: Db, at: number): Promise<number> {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter
+  const postgres = isPostgres(db)
   const cutoff = nowText(at - UNPAID_MS)
   let total = 0
   for (;;) {

@@ -1,42 +1,46 @@
 /**
- * The rental states that time moves: a lease with a bill past its day and unpaid is overdue
- * (租用中 / 待归还 → 逾期中), and one whose last period has begun waits for its device (租用中 →
- * 待归还); a lease whose late bills are all settled leaves 逾期中 again. Each is one conditional update over the orders it applies to, so the timer and the
- * reads that run it can overlap without moving an order twice; shipping (待发货 → 租用中), the
- * return (→ 已完成) and the buy-out (待归还 → 已买断) are moved by their own actions.
+ * The rental states that time and bills move: a lease with a bill past its day and unpaid is
+ * overdue (租用中 / 待归还 → 逾期中), one whose last period has begun waits for its device (租用中 →
+ * 待归还), and one whose late bills are all settled leaves 逾期中 again (→ 待归还 once the last period
+ * has begun, else 租用中). Each is one conditional update over the orders it applies to, so the
+ * timer, the reads and a bill's notice that run it can overlap without moving an order twice;
+ * shipping (待发货 → 租用中), the return (→ 已完成) and the buy-out (待归还 → 已买断) are moved by
+ * their own actions.
  */
+import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../db/connection'
+import type { Database } from '../db/schema'
 import { chinaDate } from '../domain/china-time'
 import { Rental } from './order-admin-repository'
 
-/** Moves the leases (all, or the user's) on to what the China date of `at` makes them. */
-export async function advanceRentalStates(db: Db, at: number, userId?: number): Promise<void> {
+/** Which leases to move: all of them, one user's, or one order. */
+export interface LeaseScope {
+  userId?: number
+  orderId?: number
+}
+
+type Orders = ExpressionBuilder<Database, 'orders'>
+
+/** The order has a bill past its day (`today`) and unpaid. */
+const hasLateBill = (eb: Orders, today: string) =>
+  eb.exists(eb.selectFrom('bills').select('bills.id').whereRef('bills.order_id', '=', 'orders.id').where('bills.status', '=', 0).where('bills.due_date', '<', today))
+
+/** The order's last period has begun by `today`. */
+const lastPeriodBegun = (eb: Orders, today: string) =>
+  eb(eb.selectFrom('bills').select((inner) => inner.fn.max('bills.due_date').as('last')).whereRef('bills.order_id', '=', 'orders.id'), '<=', today)
+
+/** Moves the leases of `scope` on to what the China date of `at` and their bills make them. */
+export async function advanceRentalStates(db: Db, at: number, scope: LeaseScope = {}): Promise<void> {
   const today = chinaDate(at)
-  let overdue = db
-    .updateTable('orders')
-    .set({ type: Rental.overdue })
-    .where('type', 'in', [Rental.inRental, Rental.dueBack])
-    .where((eb) => eb.exists(eb.selectFrom('bills').select('bills.id').whereRef('bills.order_id', '=', 'orders.id').where('bills.status', '=', 0).where('bills.due_date', '<', today)))
-  if (userId !== undefined) overdue = overdue.where('user_id', '=', userId)
-  await overdue.execute()
-
-  let lastPeriod = db
-    .updateTable('orders')
-    .set({ type: Rental.dueBack })
-    .where('type', '=', Rental.inRental)
-    .where((eb) => eb(eb.selectFrom('bills').select((inner) => inner.fn.max('bills.due_date').as('last')).whereRef('bills.order_id', '=', 'orders.id'), '<=', today))
-  if (userId !== undefined) lastPeriod = lastPeriod.where('user_id', '=', userId)
-  await lastPeriod.execute()
-
-  // Late bills all settled (paid, or closed) meanwhile: back to 待归还 when the last period has begun, else 租用中.
-  for (const [to, lastBegun] of [[Rental.dueBack, true], [Rental.inRental, false]] as const) {
-    let back = db
-      .updateTable('orders')
-      .set({ type: to })
-      .where('type', '=', Rental.overdue)
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('bills').select('bills.id').whereRef('bills.order_id', '=', 'orders.id').where('bills.status', '=', 0).where('bills.due_date', '<', today))))
-    if (lastBegun) back = back.where((eb) => eb(eb.selectFrom('bills').select((inner) => inner.fn.max('bills.due_date').as('last')).whereRef('bills.order_id', '=', 'orders.id'), '<=', today))
-    if (userId !== undefined) back = back.where('user_id', '=', userId)
-    await back.execute()
+  const move = (from: readonly number[], to: number) => {
+    let query = db.updateTable('orders').set({ type: to }).where('type', 'in', [...from])
+    if (scope.userId !== undefined) query = query.where('user_id', '=', scope.userId)
+    if (scope.orderId !== undefined) query = query.where('id', '=', scope.orderId)
+    return query
   }
+  await move([Rental.inRental, Rental.dueBack], Rental.overdue).where((eb) => hasLateBill(eb, today)).execute()
+  await move([Rental.inRental], Rental.dueBack).where((eb) => lastPeriodBegun(eb, today)).execute()
+  // Late bills all settled (paid, or closed) meanwhile.
+  await move([Rental.overdue], Rental.dueBack).where((eb) => eb.and([eb.not(hasLateBill(eb, today)), lastPeriodBegun(eb, today)])).execute()
+  await move([Rental.overdue], Rental.inRental).where((eb) => eb.not(hasLateBill(eb, today))).execute()
 }

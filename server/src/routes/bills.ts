@@ -27,7 +27,7 @@ export const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function ownOrder(request: FastifyRequest, orderId: number | string) {
     const userId = await sessionUser(app, request)
     if (userId === undefined) return { refusal: refuse(Code.unauthorized, SESSION_ENDED) }
-    await advanceRentalStates(app.db, app.clock(), userId)
+    await advanceRentalStates(app.db, app.clock(), { userId })
     const found = await findUserOrder(app.db, userId, Number(orderId))
     return found ? { order: found } : { refusal: refuse(Code.notFound, NO_SUCH_ORDER) }
   }

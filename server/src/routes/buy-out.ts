@@ -30,7 +30,7 @@ export const buyOutRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const userId = await sessionUser(app, request)
     if (userId === undefined) return { refusal: refuse(Code.unauthorized, SESSION_ENDED) }
     const at = app.clock()
-    await advanceRentalStates(app.db, at, userId)
+    await advanceRentalStates(app.db, at, { userId })
     const found = await findUserOrder(app.db, userId, Number(request.body.id))
     if (!found) return { refusal: refuse(Code.notFound, NO_SUCH_ORDER) }
     if (!canBuyOut(found)) return { refusal: refuse(Code.badRequest, '该订单还不能买断') }

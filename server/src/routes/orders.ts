@@ -19,7 +19,7 @@ export const NO_SUCH_ORDER = '没有找到该订单，请返回订单列表刷�
 export const orderFollowRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/order/list', { schema: order['/api/order/list'], config: { userField: 'user_id' } }, async (request) => {
     const userId = Number(request.body.user_id)
-    await advanceRentalStates(app.db, app.clock(), userId)
+    await advanceRentalStates(app.db, app.clock(), { userId })
     const { rows, count } = await listUserOrders(app.db, userId, Number(request.body.type), request.body.page, request.body.pageSize)
     return ok({ orderList: rows.map(orderRecord), count })
   })
@@ -27,7 +27,7 @@ export const orderFollowRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/order/detail', { schema: order['/api/order/detail'] }, async (request) => {
     const userId = await sessionUser(app, request)
     if (userId === undefined) return refuse(Code.unauthorized, SESSION_ENDED)
-    await advanceRentalStates(app.db, app.clock(), userId)
+    await advanceRentalStates(app.db, app.clock(), { userId })
     const found = await findUserOrder(app.db, userId, Number(request.body.id))
     if (!found) return refuse(Code.notFound, NO_SUCH_ORDER)
     return ok({ order: orderRecord(found) })

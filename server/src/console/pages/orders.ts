@@ -6,7 +6,7 @@
  */
 import { periodsUpFront } from '../../domain/order-pricing'
 import { addressLine } from '../../domain/chosen-address'
-import { TRADE_PURPOSE_TEXTS, TRADE_STATE_TEXTS } from '@tavrin/contract'
+import { BILL_STATE_TEXTS, TRADE_PURPOSE_TEXTS, TRADE_STATE_TEXTS } from '@tavrin/contract'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { findOrderForStaff, listOverdueBills, RETURNABLE, Rental, returnOrder, searchOrders, shipOrder, type OrderFilter } from '../../repositories/order-admin-repository'
 import { audit } from '../audit'
@@ -81,7 +81,7 @@ ${pager('/orders/overdue-bills', {}, current, total)}`
     const { order, bills, payments, events } = found
     const csrf = request.staff!.csrf
     const shippable = order.type === Rental.toShip && order.status !== 0 && !order.closed_at
-    const returnable = (RETURNABLE as readonly number[]).includes(order.type)
+    const returnable = RETURNABLE.includes(order.type)
     const fields: Array<[string, string]> = [
       ['用户', `${order.nickname}（用户编号 ${order.user_id}，手机号 ${order.account_mobile || '未填写'}）`],
       ['商品', order.title],
@@ -125,7 +125,7 @@ ${returnable
 <table>
   <thead><tr><th>期数</th><th>金额</th><th>到期日</th><th>状态</th><th>支付时间</th><th>交易号</th></tr></thead>
   <tbody>${bills.length === 0 ? html`<tr><td colspan="6" class="muted">暂无账单</td></tr>` : ''}${bills.map(
-    (bill) => html`<tr><td>第 ${bill.period} 期</td><td>￥${yuan(bill.amount)}</td><td>${bill.due_date}</td><td>${['待支付', '已支付', '已关闭'][bill.status] ?? String(bill.status)}</td><td>${time(bill.paid_at)}</td><td>${bill.trade_no ?? ''}</td></tr>`,
+    (bill) => html`<tr><td>第 ${bill.period} 期</td><td>￥${yuan(bill.amount)}</td><td>${bill.due_date}</td><td>${BILL_STATE_TEXTS[bill.status] ?? String(bill.status)}</td><td>${time(bill.paid_at)}</td><td>${bill.trade_no ?? ''}</td></tr>`,
   )}</tbody>
 </table>
 <h2>支付记录</h2>
