@@ -3,7 +3,6 @@
  * internet. Registered only when the SANDBOX setting is on, and never in production. Each stand-in
  * takes its peer's place only where no real address is configured for that peer.
  */
-import { generateKeyPairSync, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { sandboxPlays } from '../peers/urls'
 import type { Settings } from '../settings'
@@ -13,17 +12,13 @@ import { avatarSandbox } from './avatar'
 import { cashierSandbox, type CashierKeys } from './cashier'
 import { wechatSandbox } from './wechat'
 import { allowPageScripts } from './page'
+import { sandboxKeysFor } from './sandbox-keys'
 import { smsSandbox } from './sms'
 import { sandboxSmsPlays } from '../peers/sms'
 
 /** App ids the sandbox peers know when none is configured (the client's demo settings use them). */
 export const SANDBOX_WECHAT_APP_ID = 'wxsandboxdemo0001'
 export const SANDBOX_ALIPAY_APP_ID = '2021000000000001'
-
-function rsaPair() {
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
-  return { privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(), publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString() }
-}
 
 /** The merchant id the WeChat Pay stand-in knows when none is configured. */
 export const SANDBOX_WECHAT_PAY_MCH_ID = '1900000109'
@@ -33,40 +28,37 @@ export interface SandboxKeys {
   cashier: CashierKeys
 }
 
-const serial = () => randomBytes(20).toString('hex').toUpperCase()
-
 /**
  * Gives the service credentials that the stand-ins accept, where none are configured: the app ids
- * above, a WeChat app secret, Alipay keys and WeChat Pay's merchant and platform keys made for this
- * run. Returns what the stand-ins keep.
+ * above, a WeChat app secret, Alipay keys and WeChat Pay's merchant and platform keys, made once
+ * for the database and kept beside it (sandbox-keys.ts). Returns what the stand-ins keep.
  */
 export function prepareSandbox(settings: Settings): SandboxKeys | undefined {
   if (!settings.sandbox) return undefined
+  const made = sandboxKeysFor(settings.databaseFile)
   if (sandboxPlays.wechat(settings)) {
     settings.wechatAppId ||= SANDBOX_WECHAT_APP_ID
-    settings.wechatAppSecret ||= randomBytes(16).toString('hex')
+    settings.wechatAppSecret ||= made.wechatAppSecret
   }
   const keys: SandboxKeys = { cashier: {} }
   if (sandboxPlays.wechatPay(settings)) {
     settings.wechatAppId ||= SANDBOX_WECHAT_APP_ID
     settings.wechatPayMchId ||= SANDBOX_WECHAT_PAY_MCH_ID
-    settings.wechatPayApiV3Key ||= randomBytes(16).toString('hex')
+    settings.wechatPayApiV3Key ||= made.wechatPayApiV3Key
     if (!settings.wechatPayPrivateKey) {
-      settings.wechatPayPrivateKey = rsaPair().privateKey
-      settings.wechatPaySerial = serial()
+      settings.wechatPayPrivateKey = made.merchant.privateKey
+      settings.wechatPaySerial = made.merchant.serial
     }
-    const platform = rsaPair()
-    settings.wechatPayPlatformKey = platform.publicKey
-    settings.wechatPayPlatformSerial = serial()
-    keys.cashier.wechatPay = { platformPrivateKey: platform.privateKey }
+    settings.wechatPayPlatformKey = made.platform.publicKey
+    settings.wechatPayPlatformSerial = made.platform.serial
+    keys.cashier.wechatPay = { platformPrivateKey: made.platform.privateKey }
   }
   if (!sandboxPlays.alipay(settings)) return keys
   settings.alipayAppId ||= SANDBOX_ALIPAY_APP_ID
-  settings.alipayAppPrivateKey ||= rsaPair().privateKey
-  const alipayKeys = rsaPair()
-  settings.alipayPublicKey = alipayKeys.publicKey
-  keys.alipay = { alipayPrivateKey: alipayKeys.privateKey }
-  keys.cashier.alipayPrivateKey = alipayKeys.privateKey
+  settings.alipayAppPrivateKey ||= made.alipayApp.privateKey
+  settings.alipayPublicKey = made.alipay.publicKey
+  keys.alipay = { alipayPrivateKey: made.alipay.privateKey }
+  keys.cashier.alipayPrivateKey = made.alipay.privateKey
   return keys
 }
 
