@@ -21,9 +21,6 @@ export const IDEMPOTENCY_KEY_PATTERN = '^[A-Za-z0-9_-]{16,64}$'
 
 export * from './order-states'
 
-/** How long an unpaid order stays open; then the service closes it and gives its stock and coupon back. */
-export const UNPAID_ORDER_HOURS = 2
-
 export const MAX_REMARK = 200
 
 /** `address`: the JSON text of the chosen address (`fullname`, `mobilePhone`, `prov`, `city`, `area`, `address`). */

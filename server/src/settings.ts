@@ -58,6 +58,8 @@ export interface Settings {
   reportRateLimit: number
   /** Feedback messages accepted per client address and hour. */
   feedbackRateLimit: number
+  /** Minutes an unpaid order stays open; then it is closed and its stock and coupon go back. */
+  unpaidOrderMinutes: number
   /** Hours a console sign-in lasts. */
   consoleSessionHours: number
   /** Wrong console passwords in a row after which a client address must wait 15 minutes. */
@@ -146,6 +148,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const defaultAptitude = env.DEFAULT_APTITUDE === undefined || env.DEFAULT_APTITUDE === '' ? 3 : Number(env.DEFAULT_APTITUDE)
   if (!Number.isInteger(defaultAptitude) || defaultAptitude < 0) throw new SettingError(`DEFAULT_APTITUDE must be a whole number, not "${env.DEFAULT_APTITUDE}"`)
   if (env.CATALOGUE_CHECK_MS && !/^\d+$/.test(env.CATALOGUE_CHECK_MS)) throw new SettingError(`CATALOGUE_CHECK_MS must be a whole number of milliseconds, not "${env.CATALOGUE_CHECK_MS}"`)
+  if (env.UNPAID_ORDER_MINUTES && !/^[1-9]\d{0,5}$/.test(env.UNPAID_ORDER_MINUTES)) throw new SettingError(`UNPAID_ORDER_MINUTES must be a whole number of minutes, at least 1, not "${env.UNPAID_ORDER_MINUTES}"`)
   if (env.TOKEN_KEY && !/^[0-9a-f]{64}$/i.test(env.TOKEN_KEY)) throw new SettingError('TOKEN_KEY must be 64 hexadecimal characters')
   if (env.CONTRACT_KEY && !/^[0-9a-f]{64}$/i.test(env.CONTRACT_KEY)) throw new SettingError('CONTRACT_KEY must be 64 hexadecimal characters')
   if (env.WECHAT_PAY_API_V3_KEY && env.WECHAT_PAY_API_V3_KEY.length !== 32) throw new SettingError('WECHAT_PAY_API_V3_KEY must be the 32 characters of the API v3 key')
@@ -172,6 +175,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     reportMaxChars: Number(env.REPORT_MAX_CHARS) || 8192,
     reportRateLimit: Number(env.REPORT_RATE_LIMIT) || 20,
     feedbackRateLimit: Number(env.FEEDBACK_RATE_LIMIT) || 10,
+    unpaidOrderMinutes: env.UNPAID_ORDER_MINUTES ? Number(env.UNPAID_ORDER_MINUTES) : 120,
     consoleSessionHours: Number(env.CONSOLE_SESSION_HOURS) || 8,
     consoleSignInLimit: Number(env.CONSOLE_SIGN_IN_LIMIT) || 10,
     wechatAppId: env.WECHAT_APP_ID || '',
@@ -195,3 +199,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appleKeysUrl: env.APPLE_KEYS_URL || '',
   }
 }
+
+/** How long an unpaid order stays open, in milliseconds. */
+export const unpaidOrderMs = (settings: Pick<Settings, 'unpaidOrderMinutes'>) => settings.unpaidOrderMinutes * 60_000

@@ -91,4 +91,12 @@ describe('a production start (sandbox off)', () => {
   it('names every missing key at once', () => {
     expect(start({ TOKEN_KEY: PRODUCTION.TOKEN_KEY, CONTRACT_KEY: PRODUCTION.CONTRACT_KEY })).toThrow(/needs WECHAT_APP_ID, WECHAT_APP_SECRET, ALIPAY_APP_ID, ALIPAY_APP_PRIVATE_KEY, ALIPAY_PUBLIC_KEY, WECHAT_PAY_MCH_ID, (WECHAT_PAY_\w+, ){5}SMS_GATEWAY_URL;/)
   })
+
+  it.each(['0', '-5', '1.5', 'two hours', '1000000'])('refuses UNPAID_ORDER_MINUTES=%s, saying what it takes', (minutes) => {
+    expect(() => readSettings({ UNPAID_ORDER_MINUTES: minutes })).toThrow(/UNPAID_ORDER_MINUTES must be a whole number of minutes/)
+  })
+
+  it.each([['', 120], ['45', 45]])('takes UNPAID_ORDER_MINUTES="%s" as %i minutes', (minutes, taken) => {
+    expect(readSettings(minutes ? { UNPAID_ORDER_MINUTES: minutes } : {}).unpaidOrderMinutes).toBe(taken)
+  })
 })

@@ -6,6 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import { build, post } from './helper'
 import { closeOverdueOrders } from '../src/repositories/order-repository'
+import { unpaidOrderMs } from '../src/settings'
 import { configuration, customer, newKey, orderBody, placeOrder, stockOf } from './ordering'
 import { staffBrowser } from './console'
 import { saveReport } from '../src/repositories/report-repository'
@@ -62,7 +63,8 @@ describe.skipIf(!adminUrl)('on PostgreSQL', () => {
     // Every open order in the database is overdue by then, the earlier tests' too.
     const open = await first.db.selectFrom('orders').select('id').where('status', '=', 0).where('closed_at', 'is', null).execute()
     const later = Date.now() + 2 * 3600 * 1000 + 1000
-    const closed = await Promise.all([closeOverdueOrders(first.db, later), closeOverdueOrders(second.db, later), closeOverdueOrders(first.db, later)])
+    const unpaidMs = unpaidOrderMs(first.settings)
+    const closed = await Promise.all([closeOverdueOrders(first.db, later, unpaidMs), closeOverdueOrders(second.db, later, unpaidMs), closeOverdueOrders(first.db, later, unpaidMs)])
     expect(closed.reduce((sum, count) => sum + count, 0)).toBe(open.length)
     // Each closed order gives its one unit back, once: the four just made and those the earlier tests left.
     const ofThisConfiguration = await first.db.selectFrom('orders').select('id').where('sku_price_id', '=', config.sku_price_id).where('closed_at', 'is not', null).execute()

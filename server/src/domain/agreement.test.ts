@@ -14,6 +14,7 @@ const terms: AgreementTerms = {
   premium: 9900,
   aptitude: 6,
   up_front: 127098,
+  unpaid_span: '2小时',
   address: { fullname: '张三', mobilePhone: '13800000000', prov: '西湖区', city: '杭州市', area: '浙江省', address: '文三路 1 号' },
 }
 

@@ -22,6 +22,8 @@ export interface AgreementTerms {
   premium: number
   aptitude: number
   up_front: number
+  /** How long an unpaid order stays open, in words ("2小时"). */
+  unpaid_span: string
   address: ChosenAddress
 }
 
@@ -64,7 +66,7 @@ export function agreementHtml(terms: AgreementTerms, clauses = ''): string {
     line('地址', addressLine(address)),
     '<h4>七、首期款</h4>',
     line(`前${periodsUpFront(terms.aptitude, terms.by_stages)}期应付`, `￥${yuan(terms.up_front)}`),
-    '<p>乙方签署本协议并支付首期款后订单生效，甲方安排发货。订单提交后2小时内未支付的，订单自动关闭。</p>',
+    `<p>乙方签署本协议并支付首期款后订单生效，甲方安排发货。订单提交后${escapeHtml(terms.unpaid_span)}内未支付的，订单自动关闭。</p>`,
   ]
   return sections.join('') + clauses
 }

@@ -5,10 +5,10 @@ import type { BillTable } from '../db/tables/order'
 import type { AgreementTerms } from '../domain/agreement'
 import { chinaDateTime } from '../domain/china-time'
 import { canBuyOut } from './bill-payment-repository'
-import { UNPAID_MS, type OrderRow } from './order-repository'
+import type { OrderRow } from './order-repository'
 import { yuanOf } from '../domain/money'
 
-export function orderAgreementTerms(order: OrderRow, nickname: string): AgreementTerms {
+export function orderAgreementTerms(order: OrderRow, nickname: string, unpaidSpanText: string): AgreementTerms {
   return {
     lessee: { nickname, userId: order.user_id },
     title: order.title,
@@ -22,12 +22,13 @@ export function orderAgreementTerms(order: OrderRow, nickname: string): Agreemen
     premium: order.su_insurance,
     aptitude: order.aptitude,
     up_front: order.first_due,
+    unpaid_span: unpaidSpanText,
     address: { fullname: order.consignee, mobilePhone: order.phone, prov: order.province_name, city: order.city_name, area: order.area_name, address: order.address },
   }
 }
 
-/** An order row → the record the order list and detail show: decimal texts, the time in China. */
-export function orderRecord(order: OrderRow): OrderRecord {
+/** An order row → the record the order list and detail show: decimal texts, the time in China; `unpaidMs` how long it stays payable. */
+export function orderRecord(order: OrderRow, unpaidMs: number): OrderRecord {
   const money = (cents: number | null) => (cents === null ? '' : yuanOf(cents))
   return {
     id: order.id,
@@ -46,7 +47,7 @@ export function orderRecord(order: OrderRow): OrderRecord {
     create_time: chinaDateTime(Date.parse(order.created_at)),
     return_time: order.return_time ?? '',
     // The service decides what the order still allows; an instant reads the same in every time zone.
-    pay_until: order.status === 0 && order.closed_at === null ? new Date(Date.parse(order.created_at) + UNPAID_MS).toISOString() : '',
+    pay_until: order.status === 0 && order.closed_at === null ? new Date(Date.parse(order.created_at) + unpaidMs).toISOString() : '',
     can_buy_out: canBuyOut(order),
     first_due: yuanOf(order.first_due),
     consignee: order.consignee,

@@ -6,7 +6,6 @@
  * in one order (order, stock, coupon, payment), so they never wait on each other in a circle.
  */
 import type { Insertable, Selectable } from 'kysely'
-import { UNPAID_ORDER_HOURS } from '@tavrin/contract'
 import { isPostgres, type Db } from '../db/connection'
 import type { OrderTable, PaymentTable } from '../db/tables/order'
 import { nowText } from '../auth/tokens'
@@ -16,8 +15,6 @@ import { markCouponUsed, releaseCoupon } from './coupon-repository'
 export type OrderRow = Selectable<OrderTable>
 export type PaymentRow = Selectable<PaymentTable>
 export type OrderDraft = Omit<Insertable<OrderTable>, 'id' | 'status' | 'type' | 'signer' | 'signed_at' | 'paid_at' | 'closed_at' | 'return_time'>
-
-export const UNPAID_MS = UNPAID_ORDER_HOURS * 3600 * 1000
 
 /** The product and one of its price records, while on sale, as an order copies them. */
 export function findOrderableConfiguration(db: Db, goodsId: number, priceId: number) {
@@ -112,12 +109,13 @@ export function closeOrder(db: Db, order: Closable, at: number): Promise<boolean
   return inOrderTransaction(db, order.id, (trx) => closeWithin(trx, order, at))
 }
 
-/** Whether an unpaid, open order has outlived its two hours at `at`. */
-export const isOverdue = (order: Pick<OrderRow, 'status' | 'closed_at' | 'created_at'>, at: number) => order.status === 0 && order.closed_at === null && order.created_at <= nowText(at - UNPAID_MS)
+/** Whether an unpaid, open order has outlived its time (`unpaidMs`) at `at`. */
+export const isOverdue = (order: Pick<OrderRow, 'status' | 'closed_at' | 'created_at'>, at: number, unpaidMs: number) =>
+  order.status === 0 && order.closed_at === null && order.created_at <= nowText(at - unpaidMs)
 
-/** The order as it stands at `at`: one that has outlived its two hours unpaid is closed first. */
-export async function currentOrder(db: Db, order: OrderRow, at: number): Promise<OrderRow> {
-  if (!isOverdue(order, at)) return order
+/** The order as it stands at `at`: one that has outlived its time unpaid (`unpaidMs`) is closed first. */
+export async function currentOrder(db: Db, order: OrderRow, at: number, unpaidMs: number): Promise<OrderRow> {
+  if (!isOverdue(order, at, unpaidMs)) return order
   await closeOrder(db, order, at)
   return (await findOrder(db, order.id)) ?? order
 }
@@ -125,13 +123,13 @@ export async function currentOrder(db: Db, order: OrderRow, at: number): Promise
 const SWEEP_BATCH = 100
 
 /**
- * Closes every unpaid order older than two hours, a batch at a time. On PostgreSQL each batch
+ * Closes every unpaid order older than `unpaidMs`, a batch at a time. On PostgreSQL each batch
  * locks its rows with SKIP LOCKED, so two instances sweeping at once share the work instead of
  * queueing on it; the conditional close keeps each order to one closing either way.
  */
-export async function closeOverdueOrders(db: Db, at: number): Promise<number> {
+export async function closeOverdueOrders(db: Db, at: number, unpaidMs: number): Promise<number> {
   const postgres = isPostgres(db)
-  const cutoff = nowText(at - UNPAID_MS)
+  const cutoff = nowText(at - unpaidMs)
   let total = 0
   for (;;) {
     const closed = await db.transaction().execute(async (trx) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { alipayNoticeFields } from '../sandbox/cashier'
 import { linkParams } from '../domain/contract-link'
+import { unpaidOrderMs } from '../settings'
 import { build } from '../../test/helper'
 import { alipayTrade, configuration, coupon, couponUsed, customer, linkOf, local, paymentSettings, placeOrder, signAndPay, stockOf } from '../../test/ordering'
 
@@ -132,6 +133,23 @@ describe('an order left unpaid', () => {
     expect((await held(app, config.sku_price_id, couponId)).order.status).toBe(0)
   })
 
+  it('stays open as long as UNPAID_ORDER_MINUTES says, and every text says that time', async () => {
+    const { app, later } = await atClock(T0, { unpaidOrderMinutes: 30 })
+    const user = await customer(app)
+    const address = await placeOrder(app, user, await configuration(app))
+    const open = await page(app, address)
+    expect(open.body).toContain('订单提交后30分钟内未支付的，订单自动关闭')
+    later(29 * 60_000)
+    expect((await page(app, address)).body).toContain('签署协议')
+    later(60_000)
+    // The page's address ends with the order's time, and asking for it again finds the order closed.
+    expect((await page(app, address)).body).toContain('链接已过期')
+    const orderId = (await app.db.selectFrom('orders').select('id').executeTakeFirstOrThrow()).id
+    const again = await app.inject({ method: 'POST', url: '/api/contract/pays', payload: { order_id: orderId }, headers: user.headers })
+    expect(again.json()).toMatchObject({ code: 1, msg: '该订单超过30分钟未支付，已关闭，请重新下单' })
+    expect((await app.db.selectFrom('orders').select('closed_at').executeTakeFirstOrThrow()).closed_at).not.toBeNull()
+  })
+
   it('is closed by a service started after its two hours, before anybody opens it', async () => {
     const first = await atClock()
     const user = await customer(first.app)
@@ -180,7 +198,7 @@ describe('an order left unpaid', () => {
     expect((await app.inject({ method: 'POST', url: '/notify/alipay', ...form(notice) })).body).toBe('success')
     later(3 * HOUR)
     const { closeOverdueOrders } = await import('../repositories/order-repository')
-    expect(await closeOverdueOrders(app.db, T0 + 3 * HOUR)).toBe(0)
+    expect(await closeOverdueOrders(app.db, T0 + 3 * HOUR, unpaidOrderMs(app.settings))).toBe(0)
     expect(await stockOf(app, config.sku_price_id)).toBe(1)
   })
 })

@@ -3,10 +3,9 @@
  * agreement, the signature, and the first payment through Alipay. The page only shows what the
  * order is; the order becomes paid only by Alipay's verified notice (routes/payment-notify.ts),
  * never by the user coming back from the cashier. Its address must carry a valid signature and be
- * in time; an order left unpaid past its two hours is closed when the page is opened.
+ * in time; an order left unpaid past its time (UNPAID_ORDER_MINUTES) is closed when the page is opened.
  */
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
-import { UNPAID_ORDER_HOURS } from '@tavrin/contract'
 import { agreementHtml } from '../domain/agreement'
 import { periodsUpFront } from '../domain/order-pricing'
 import { checkLink, contractPageAddress, linkParams, type ContractLink } from '../domain/contract-link'
@@ -16,28 +15,31 @@ import { confirmingPage, contractMessagePage, paidPage, payStepPage, signStepPag
 import { findUser } from '../repositories/account-repository'
 import { agreementClauses } from '../repositories/help-repository'
 import { orderAgreementTerms } from '../repositories/order-mapping'
-import { currentOrder, findOrder, findOrderByFlow, findWaitingPayment, listBills, signOrder, startPayment, UNPAID_MS, type OrderRow } from '../repositories/order-repository'
+import { currentOrder, findOrder, findOrderByFlow, findWaitingPayment, listBills, signOrder, startPayment, type OrderRow } from '../repositories/order-repository'
+import { unpaidOrderMs } from '../settings'
+import { unpaidSpan } from '../domain/unpaid-span'
 import { ALIPAY_NOTIFY_PATH } from './payment-notify'
 
 type Params = Record<string, string | undefined>
 
-const RETURN_LINK_MS = UNPAID_MS
-
-const MESSAGES = {
-  forged: ['链接无效', '这个合同页面的链接不完整或已被改动。请回到应用，在“我的订单”中重新打开合同页面。'],
-  expired: ['链接已过期', '这个合同页面的链接已过期。请回到应用，在“我的订单”中重新打开合同页面。'],
-  closed: ['订单已关闭', `该订单超过${UNPAID_ORDER_HOURS}小时未支付，已自动关闭，库存和优惠券已退回。请回到应用重新下单。`],
-  failed: ['页面暂时打不开', '服务暂时不可用，请稍后刷新页面再试。'],
-} as const
+/** What the page says when it cannot show the order; `unpaidMinutes` how long an unpaid order stays open. */
+const messagesFor = (unpaidMinutes: number) =>
+  ({
+    forged: ['链接无效', '这个合同页面的链接不完整或已被改动。请回到应用，在“我的订单”中重新打开合同页面。'],
+    expired: ['链接已过期', '这个合同页面的链接已过期。请回到应用，在“我的订单”中重新打开合同页面。'],
+    closed: ['订单已关闭', `该订单超过${unpaidSpan(unpaidMinutes)}未支付，已自动关闭，库存和优惠券已退回。请回到应用重新下单。`],
+    failed: ['页面暂时打不开', '服务暂时不可用，请稍后刷新页面再试。'],
+  }) as const
 
 function send(reply: FastifyReply, html: string, status = 200) {
   return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html)
 }
 
-const message = (reply: FastifyReply, kind: keyof typeof MESSAGES, status = 200) => send(reply, contractMessagePage(MESSAGES[kind][0], MESSAGES[kind][1]), status)
-
 export const contractPageRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const { settings } = app
+  const unpaidMs = unpaidOrderMs(settings)
+  const messages = messagesFor(settings.unpaidOrderMinutes)
+  const message = (reply: FastifyReply, kind: keyof typeof messages, status = 200) => send(reply, contractMessagePage(messages[kind][0], messages[kind][1]), status)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
@@ -60,7 +62,7 @@ export const contractPageRoutes: FastifyPluginAsync = async (app: FastifyInstanc
       message(reply, 'forged', 403)
       return undefined
     }
-    return { order: await currentOrder(app.db, found, at), link: check.link }
+    return { order: await currentOrder(app.db, found, at, unpaidMs), link: check.link }
   }
 
   async function viewOf(order: OrderRow, link: ContractLink): Promise<ContractView> {
@@ -71,7 +73,7 @@ export const contractPageRoutes: FastifyPluginAsync = async (app: FastifyInstanc
       orderId: order.id,
       periodsDue: periodsUpFront(order.aptitude, order.by_stages),
       upFront: order.first_due,
-      agreement: agreementHtml(orderAgreementTerms(order, user?.nickname ?? ''), clauses),
+      agreement: agreementHtml(orderAgreementTerms(order, user?.nickname ?? '', unpaidSpan(settings.unpaidOrderMinutes)), clauses),
       link: linkParams(settings.contractKey, link),
     }
   }
@@ -121,7 +123,7 @@ export const contractPageRoutes: FastifyPluginAsync = async (app: FastifyInstanc
     const at = app.clock()
     const payment = await startPayment(app.db, { orderId: order.id, provider: 'alipay', purpose: 'first', amount: order.first_due, subject: `${order.title} 首期款`.slice(0, 128), tradeNo: newTradeNumber(at) }, at)
     // The way back outlives the page's own address, so a payment made late still comes back to its order.
-    const back: ContractLink = { ...link, expires: Math.floor((at + RETURN_LINK_MS) / 1000) }
+    const back: ContractLink = { ...link, expires: Math.floor((at + unpaidMs) / 1000) }
     const { sign, ...rest } = linkParams(settings.contractKey, back)
     const returnUrl = `${settings.publicBaseUrl}/contract/page?${new URLSearchParams({ ...rest, s: sign }).toString()}`
     const cashier = alipayPayAddress(settings, {

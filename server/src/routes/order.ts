@@ -6,7 +6,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { createHash, randomBytes } from 'node:crypto'
-import { IDEMPOTENCY_KEY_PATTERN, order, UNPAID_ORDER_HOURS, type AgreementBody } from '@tavrin/contract'
+import { IDEMPOTENCY_KEY_PATTERN, order, type AgreementBody } from '@tavrin/contract'
 import { nowText } from '../auth/tokens'
 import { agreementHtml } from '../domain/agreement'
 import { addressProblem, parseChosenAddress, sameAddress, type ChosenAddress } from '../domain/chosen-address'
@@ -15,12 +15,13 @@ import { couponFigures, type CouponFigures } from '../domain/coupon-pricing'
 import { parseGoodsChoice } from '../domain/goods-choice'
 import { upFrontCents } from '../domain/order-pricing'
 import { Code, ok, refuse } from '../http/envelope'
-import type { Settings } from '../settings'
+import { unpaidOrderMs, type Settings } from '../settings'
+import { closedUnpaidMessage, unpaidSpan } from '../domain/unpaid-span'
 import { findUser } from '../repositories/account-repository'
 import { listAddresses } from '../repositories/address-repository'
 import { agreementClauses } from '../repositories/help-repository'
 import { findUsableCoupon, type UserCouponWithTerms } from '../repositories/coupon-repository'
-import { closeOverdueOrders, createOrder, currentOrder, findOrderableConfiguration, findOrderByKey, UNPAID_MS, type OrderRow } from '../repositories/order-repository'
+import { closeOverdueOrders, createOrder, currentOrder, findOrderableConfiguration, findOrderByKey, type OrderRow } from '../repositories/order-repository'
 
 const KEY_PATTERN = new RegExp(IDEMPOTENCY_KEY_PATTERN)
 
@@ -59,8 +60,8 @@ const upFrontOf = ({ configuration, figures }: Terms, aptitude: number) =>
   upFrontCents({ ...configuration, mon_fee: figures.mon_fee, sum_fee: figures.sum_fee, aptitude, premium_cents: configuration.su_insurance, insurance: true })
 
 /** The contract page of an order: the address lasts as long as the order stays open unpaid. */
-export const contractPageOf = (settings: Pick<Settings, 'publicBaseUrl' | 'contractKey'>, row: Pick<OrderRow, 'flow_id' | 'user_id' | 'created_at'>) =>
-  contractPageAddress(settings.publicBaseUrl, settings.contractKey, { flowId: row.flow_id, accountId: String(row.user_id), expires: Math.floor((Date.parse(row.created_at) + UNPAID_MS) / 1000) })
+export const contractPageOf = (settings: Pick<Settings, 'publicBaseUrl' | 'contractKey' | 'unpaidOrderMinutes'>, row: Pick<OrderRow, 'flow_id' | 'user_id' | 'created_at'>) =>
+  contractPageAddress(settings.publicBaseUrl, settings.contractKey, { flowId: row.flow_id, accountId: String(row.user_id), expires: Math.floor((Date.parse(row.created_at) + unpaidOrderMs(settings)) / 1000) })
 
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app
@@ -90,6 +91,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         premium: configuration.su_insurance,
         aptitude: user.aptitude,
         up_front: upFrontOf(terms, user.aptitude),
+        unpaid_span: unpaidSpan(settings.unpaidOrderMinutes),
         address,
       }, await agreementClauses(app.db)),
     )
@@ -158,7 +160,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       created_at: nowText(at),
     }
     let outcome = await createOrder(app.db, draft, at)
-    if (outcome.kind === 'sold-out' && (await closeOverdueOrders(app.db, at)) > 0) {
+    if (outcome.kind === 'sold-out' && (await closeOverdueOrders(app.db, at, unpaidOrderMs(settings))) > 0) {
       // Orders left unpaid past their time may have held the last units.
       outcome = await createOrder(app.db, draft, at)
     }
@@ -175,11 +177,11 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     /** A repeated request: the same order's page, while the order is still the one it asked for and open. */
     async function repeated(earlier: OrderRow) {
-      const now = await currentOrder(app.db, earlier, at)
+      const now = await currentOrder(app.db, earlier, at, unpaidOrderMs(settings))
       if (choice && (now.goods_id !== choice.goods_id || now.sku_price_id !== choice.sku_price_id)) return refuse(Code.badRequest, '订单信息已变化，请返回商品页重新下单')
       // The same key with another address, coupon, insurance or remark is not a repeat of that order.
       if (now.request_digest !== null && now.request_digest !== digest) return refuse(Code.badRequest, '订单信息已修改，请返回确认订单页重新提交订单')
-      if (now.closed_at) return refuse(Code.badRequest, `该订单超过${UNPAID_ORDER_HOURS}小时未支付，已关闭，请重新下单`)
+      if (now.closed_at) return refuse(Code.badRequest, closedUnpaidMessage(settings.unpaidOrderMinutes))
       return ok(pageOf(now))
     }
   })

@@ -4,13 +4,15 @@
  * that time moves are brought up to date before they are read.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { order, UNPAID_ORDER_HOURS } from '@tavrin/contract'
+import { order } from '@tavrin/contract'
 import { sessionUser } from '../auth/session-check'
+import { closedUnpaidMessage } from '../domain/unpaid-span'
 import { Code, ok, refuse } from '../http/envelope'
 import { findUserOrder, listUserOrders } from '../repositories/order-list-repository'
 import { orderRecord } from '../repositories/order-mapping'
 import { currentOrder } from '../repositories/order-repository'
 import { advanceRentalStates } from '../repositories/rental-state-repository'
+import { unpaidOrderMs } from '../settings'
 import { contractPageOf } from './order'
 
 export const SESSION_ENDED = '登录已失效，请重新登录'
@@ -21,7 +23,7 @@ export const orderFollowRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const userId = Number(request.body.user_id)
     await advanceRentalStates(app.db, app.clock(), { userId })
     const { rows, count } = await listUserOrders(app.db, userId, Number(request.body.type), request.body.page, request.body.pageSize)
-    return ok({ orderList: rows.map(orderRecord), count })
+    return ok({ orderList: rows.map((row) => orderRecord(row, unpaidOrderMs(app.settings))), count })
   })
 
   app.post('/api/order/detail', { schema: order['/api/order/detail'] }, async (request) => {
@@ -30,7 +32,7 @@ export const orderFollowRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await advanceRentalStates(app.db, app.clock(), { userId })
     const found = await findUserOrder(app.db, userId, Number(request.body.id))
     if (!found) return refuse(Code.notFound, NO_SUCH_ORDER)
-    return ok({ order: orderRecord(found) })
+    return ok({ order: orderRecord(found, unpaidOrderMs(app.settings)) })
   })
 
   app.post('/api/contract/pays', { schema: order['/api/contract/pays'] }, async (request) => {
@@ -38,9 +40,9 @@ export const orderFollowRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (userId === undefined) return refuse(Code.unauthorized, SESSION_ENDED)
     const found = await findUserOrder(app.db, userId, Number(request.body.order_id))
     if (!found) return refuse(Code.notFound, NO_SUCH_ORDER)
-    const now = await currentOrder(app.db, found, app.clock())
+    const now = await currentOrder(app.db, found, app.clock(), unpaidOrderMs(app.settings))
     if (now.status !== 0) return refuse(Code.badRequest, '该订单已支付，无需再次支付')
-    if (now.closed_at) return refuse(Code.badRequest, `该订单超过${UNPAID_ORDER_HOURS}小时未支付，已关闭，请重新下单`)
+    if (now.closed_at) return refuse(Code.badRequest, closedUnpaidMessage(app.settings.unpaidOrderMinutes))
     return ok({ url: contractPageOf(app.settings, now) })
   })
 }

@@ -4,7 +4,7 @@ import type { Generated } from 'kysely'
  * One order: a copy of the product configuration, its prices and the coupon figures as they were
  * when it was made (cents), the delivery address, and its two states. `status` 0 is unpaid, 1 the
  * first payment made; `type` is the rental state 1–6 (1 待发货). An unpaid order is closed after
- * two hours (`closed_at`); it then holds no stock and no coupon.
+ * UNPAID_ORDER_MINUTES (`closed_at`); it then holds no stock and no coupon.
  */
 export interface OrderTable {
   id: Generated<number>
