@@ -25,6 +25,5 @@ export function leaseDays(byStages: number | string | null | undefined): number 
 // Province, city, county: an order keeps the province-level name in `area_name` and the county-level one in `province_name`.
 export const addressLine = (order: Pick<OrderRecord, 'province_name' | 'city_name' | 'area_name' | 'address'>) => `${order.area_name}${order.city_name}${order.province_name}${order.address}`
 
-/** Only rental state 3 (待归还) can be bought out; 6 has been. */
-export const BUY_OUT_TYPE = 3
+/** Rental state 6: bought out. */
 export const BOUGHT_OUT_TYPE = 6

@@ -92,11 +92,12 @@ describe('the order detail', () => {
   })
 
   it.each([
-    [3, 'opens the payment panel with the order id', true],
-    [2, 'answers "该订单还不能买断"', false],
-    [1, 'answers "该订单还不能买断" for an unpaid order too', false],
-  ])('"到期买断" for type %s %s', async (type, _case, opens) => {
-    const { wrapper } = open(ok({ order: order(2, { type, status: type === 1 ? 0 : 1 }) }))
+    [3, true, 'opens the payment panel with the order id', true],
+    [2, false, 'answers "该订单还不能买断"', false],
+    [1, false, 'answers "该订单还不能买断" for an unpaid order too', false],
+    [3, false, 'answers "该订单还不能买断" when the service says it cannot be bought out', false],
+  ])('"到期买断" for type %s (can_buy_out %s) %s', async (type, canBuyOut, _case, opens) => {
+    const { wrapper } = open(ok({ order: order(2, { type, status: type === 1 ? 0 : 1, can_buy_out: canBuyOut }) }))
     await flushPromises()
     await wrapper.get('.order-detail__buy').trigger('click')
     expect(wrapper.get('.pays').attributes()).toMatchObject(opens ? { 'data-open': 'true', 'data-order': '2' } : { 'data-open': 'false' })
