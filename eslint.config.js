@@ -32,4 +32,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Screens call store actions, never the service directly (docs/architecture.md); types may come
+    // from the api modules. The three screens whose data is their own are the exception.
+    files: ['app/src/{pages,sub_pages,child_pages,sub_app_pages}/**/*.vue'],
+    ignores: ['app/src/child_pages/agreementdetail/agreementdetail.vue', 'app/src/pages/agreement/agreement.vue', 'app/src/sub_pages/submit-order/submit-order.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['@/api/*'], allowTypeImports: true, message: 'Screens call store actions; the service calls live in the store modules.' }] }],
+    },
+  },
 )
