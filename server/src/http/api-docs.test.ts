@@ -18,7 +18,7 @@ describe('the reference of the endpoints', () => {
     const app = await build({ sandbox: true })
     const response = await app.inject({ method: 'GET', url: '/openapi.json' })
     expect(response.statusCode).toBe(200)
-    const doc = response.json() as { openapi: string; paths: Record<string, Record<string, Operation>> }
+    const doc = response.json() as { openapi: string; paths: Record<string, Record<string, Operation>>; tags: Array<{ name: string; description: string }> }
     expect(doc.openapi).toMatch(/^3\./)
     // The sandbox peers, the files and pages (and the reference itself) are no part of it.
     expect(Object.keys(doc.paths).sort()).toEqual(Object.keys(endpoints).sort())
@@ -27,6 +27,8 @@ describe('the reference of the endpoints', () => {
       const { summary, tags, requestBody, responses } = methods.post
       expect(summary, path).toBeTruthy()
       expect(tags, path).toHaveLength(1)
+      // Each area is declared with what it is for, so the reading page groups and describes it.
+      expect(doc.tags.find((tag) => tag.name === tags?.[0])?.description, `${path}: the area ${tags?.[0]} is declared`).toBeTruthy()
       expect(requestBody?.content['application/json']?.schema, path).toBeDefined()
       expect(responses?.['200']?.content?.['application/json']?.schema, path).toMatchObject({ properties: { code: {}, msg: {}, data: {} } })
     }

@@ -13,6 +13,7 @@ const AREAS = [
   { name: 'account', description: 'Sign-in with WeChat, Alipay and Apple; the user record' },
   { name: 'address', description: "The user's delivery addresses" },
   { name: 'coupon', description: 'The coupon centre, the coupons of an order and their pricing' },
+  { name: 'order', description: "Ordering, the order list and detail, the contract page's address, the bills of a contract and their payment, the buy-out" },
   { name: 'certification', description: 'The certification record, the SMS check of its phone number, the picture upload' },
   { name: 'help', description: 'Help articles' },
   { name: 'feedback', description: 'Complaints and suggestions from the feedback screen' },
