@@ -12,7 +12,7 @@ import type { Database as Tables } from '../server/src/db/schema'
 import { nowText } from '../server/src/auth/tokens'
 import { newTradeNumber } from '../server/src/domain/trade-number'
 import { settlePayment } from '../server/src/orders/settle-notice'
-import { createOrder, startPayment } from '../server/src/repositories/order-repository'
+import { createOrder, startPayment } from '../server/src/orders/orders'
 
 type Db = Kysely<Tables>
 

@@ -5,7 +5,8 @@
  * returned device is back in stock.
  */
 import { describe, expect, it } from 'vitest'
-import { listOverdueBills, orderFigures, returnOrder } from '../src/repositories/order-admin-repository'
+import { returnOrder } from '../src/orders/ship-and-return'
+import { listOverdueBills, orderFigures } from '../src/repositories/order-admin-repository'
 import { alipayPaid, billsOf, call, leaseService, moveTo, notifyAlipay, notifyWechatPay, paidOrder, paymentOfTrade } from './leases'
 import { addStaff } from './console'
 import { stockOf } from './ordering'

@@ -8,7 +8,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { TradeState } from '@tavrin/contract'
-import { closeOrder } from '../src/repositories/order-repository'
+import { closeOrder } from '../src/orders/orders'
 import { alipayPaid, billsOf, call, leaseService, moveTo, notifyAlipay, notifyWechatPay, paidOrder, paymentOfTrade, type Keys } from './leases'
 import { alipayTrade, configuration, customer, placeOrder, signAndPay } from './ordering'
 import { adminUrl, useScratchDatabase } from './scratch-database'

@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest'
 import { build, post } from './helper'
-import { closeOverdueOrders } from '../src/repositories/order-repository'
+import { closeOverdueOrders } from '../src/orders/orders'
 import { unpaidOrderMs } from '../src/settings'
 import { configuration, customer, newKey, orderBody, placeOrder, stockOf } from './ordering'
 import { staffBrowser } from './console'

@@ -4,7 +4,7 @@
  * same moves for their user, so nobody sees a state the timer has not reached yet.
  */
 import type { FastifyInstance } from 'fastify'
-import { advanceRentalStates } from '../repositories/rental-state-repository'
+import { advanceRentalStates } from '../orders/lease-time'
 
 export const LEASE_INTERVAL_MS = 10 * 60_000
 

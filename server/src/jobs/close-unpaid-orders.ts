@@ -4,7 +4,7 @@
  * orders that ran out while the service was down are closed before it answers anybody.
  */
 import type { FastifyInstance } from 'fastify'
-import { closeOverdueOrders } from '../repositories/order-repository'
+import { closeOverdueOrders } from '../orders/orders'
 import { unpaidOrderMs } from '../settings'
 
 export const SWEEP_INTERVAL_MS = 60_000

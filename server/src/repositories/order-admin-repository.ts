@@ -1,27 +1,12 @@
 /**
- * Orders as staff handle them: the list by rental and payment state or by order id and phone, one
- * order with its bills, payments and history, shipping (1 → 2) and taking a device back (→ 4).
- * Each move is a conditional update of the rental state, recorded in the order's history in the
- * same transaction: an order is shipped once, and never one that is unpaid or closed.
+ * Orders as staff see them: the list by rental and payment state or by order id and phone, one
+ * order with its bills, payments and history, and the overview's figures. Shipping and taking a
+ * device back are moves of the order (orders/ship-and-return.ts).
  */
-import { OPEN_LEASES, RentalState, statesMovingTo } from '@tavrin/contract'
+import { OPEN_LEASES } from '@tavrin/contract'
 import type { Db } from '../db/connection'
-import { closeRemainingBills } from '../orders/lease-bills'
-import { inOrderTransaction } from '../orders/order-transaction'
-import { nowText } from '../auth/tokens'
-import { chinaDate, chinaDateTime } from '../domain/china-time'
-
-/** Rental states (`type`), by the names the service's moves use. */
-export const Rental = {
-  toShip: RentalState.awaitingShipment,
-  inRental: RentalState.renting,
-  dueBack: RentalState.awaitingReturn,
-  completed: RentalState.completed,
-  overdue: RentalState.overdue,
-  boughtOut: RentalState.boughtOut,
-} as const
-/** The states a device can come back from. */
-export const RETURNABLE = statesMovingTo(RentalState.completed)
+import { chinaDate } from '../domain/china-time'
+import { Rental } from '../orders/rental'
 
 export interface OrderFilter {
   type?: number
@@ -73,44 +58,6 @@ export async function findOrderForStaff(db: Db, id: number) {
     db.selectFrom('order_events').innerJoin('staff', 'staff.id', 'order_events.staff_id').selectAll('order_events').select('staff.name as staff_name').where('order_id', '=', id).orderBy('order_events.id').execute(),
   ])
   return { order, bills, payments, events }
-}
-
-/** Ships a paid order waiting for it, with the courier and tracking number. False when it is not such an order. */
-export async function shipOrder(db: Db, id: number, staffId: number, courier: string, trackingNo: string, at = Date.now()): Promise<boolean> {
-  return inOrderTransaction(db, id, async (trx) => {
-    const moved = await trx
-      .updateTable('orders')
-      .set({ type: Rental.inRental })
-      .where('id', '=', id)
-      .where('type', '=', Rental.toShip)
-      .where('status', '!=', 0)
-      .where('closed_at', 'is', null)
-      .executeTakeFirst()
-    if (Number(moved.numUpdatedRows) === 0) return false
-    await trx.insertInto('order_events').values({ order_id: id, staff_id: staffId, kind: 'ship', courier, tracking_no: trackingNo, created_at: nowText(at) }).execute()
-    return true
-  })
-}
-
-/**
- * Takes the device of a running lease back after inspection: the order is completed, the bills it
- * still owed close, and the device is back in its configuration's stock.
- */
-export async function returnOrder(db: Db, id: number, staffId: number, note: string, at = Date.now()): Promise<boolean> {
-  return inOrderTransaction(db, id, async (trx) => {
-    const moved = await trx
-      .updateTable('orders')
-      .set({ type: Rental.completed, return_time: chinaDateTime(at) })
-      .where('id', '=', id)
-      .where('type', 'in', RETURNABLE)
-      .executeTakeFirst()
-    if (Number(moved.numUpdatedRows) === 0) return false
-    await closeRemainingBills(trx, id)
-    const { sku_price_id } = await trx.selectFrom('orders').select('sku_price_id').where('id', '=', id).executeTakeFirstOrThrow()
-    await trx.updateTable('goods_sku_price').set((eb) => ({ stock: eb('stock', '+', 1) })).where('id', '=', sku_price_id).execute()
-    await trx.insertInto('order_events').values({ order_id: id, staff_id: staffId, kind: 'return', note, created_at: nowText(at) }).execute()
-    return true
-  })
 }
 
 const count = (row: { n: number | string }) => Number(row.n)

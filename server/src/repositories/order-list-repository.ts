@@ -3,7 +3,7 @@
  * newest first, and one order. Another user's order reads as missing.
  */
 import type { Db } from '../db/connection'
-import type { OrderRow } from './order-repository'
+import type { OrderRow } from '../orders/orders'
 
 export async function listUserOrders(db: Db, userId: number, type: number, page: number, pageSize: number): Promise<{ rows: OrderRow[]; count: number }> {
   let query = db.selectFrom('orders').where('user_id', '=', userId)

@@ -4,8 +4,8 @@ import { BillStatus, type BillRecord, type OrderRecord } from '@tavrin/contract'
 import type { BillTable } from '../db/tables/order'
 import type { AgreementTerms } from '../domain/agreement'
 import { chinaDateTime } from '../domain/china-time'
-import { canBuyOut } from './bill-payment-repository'
-import type { OrderRow } from './order-repository'
+import { canBuyOut } from '../orders/bill-payments'
+import type { OrderRow } from '../orders/orders'
 import { yuanOf } from '../domain/money'
 
 export function orderAgreementTerms(order: OrderRow, nickname: string, unpaidSpanText: string): AgreementTerms {

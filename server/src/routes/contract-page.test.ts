@@ -197,7 +197,7 @@ describe('an order left unpaid', () => {
     const notice = alipayNoticeFields(app.settings, { tradeNo: trade.tradeNo, amountCents: Math.round(Number(trade.amount) * 100), subject: 'x', providerTradeNo: '2025' }, keys.alipayKey)
     expect((await app.inject({ method: 'POST', url: '/notify/alipay', ...form(notice) })).body).toBe('success')
     later(3 * HOUR)
-    const { closeOverdueOrders } = await import('../repositories/order-repository')
+    const { closeOverdueOrders } = await import('../orders/orders')
     expect(await closeOverdueOrders(app.db, T0 + 3 * HOUR, unpaidOrderMs(app.settings))).toBe(0)
     expect(await stockOf(app, config.sku_price_id)).toBe(1)
   })

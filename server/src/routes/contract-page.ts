@@ -15,7 +15,7 @@ import { confirmingPage, contractMessagePage, paidPage, payStepPage, signStepPag
 import { findUser } from '../repositories/account-repository'
 import { agreementClauses } from '../repositories/help-repository'
 import { orderAgreementTerms } from '../repositories/order-mapping'
-import { currentOrder, findOrder, findOrderByFlow, findWaitingPayment, listBills, signOrder, startPayment, type OrderRow } from '../repositories/order-repository'
+import { currentOrder, findOrder, findOrderByFlow, findWaitingPayment, listBills, signOrder, startPayment, type OrderRow } from '../orders/orders'
 import { unpaidOrderMs } from '../settings'
 import { unpaidSpan } from '../domain/unpaid-span'
 import { ALIPAY_NOTIFY_PATH } from './payment-notify'

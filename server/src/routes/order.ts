@@ -21,7 +21,7 @@ import { findUser } from '../repositories/account-repository'
 import { listAddresses } from '../repositories/address-repository'
 import { agreementClauses } from '../repositories/help-repository'
 import { findUsableCoupon, type UserCouponWithTerms } from '../repositories/coupon-repository'
-import { closeOverdueOrders, createOrder, currentOrder, findOrderableConfiguration, findOrderByKey, type OrderRow } from '../repositories/order-repository'
+import { closeOverdueOrders, createOrder, currentOrder, findOrderableConfiguration, findOrderByKey, type OrderRow } from '../orders/orders'
 
 const KEY_PATTERN = new RegExp(IDEMPOTENCY_KEY_PATTERN)
 

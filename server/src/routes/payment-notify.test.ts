@@ -6,7 +6,7 @@ import { rsa2Sign, rsa2Verify, signingText } from '../peers/alipay-sign'
 import { alipayNoticeFields, wechatPayNotice } from '../sandbox/cashier'
 import { build } from '../../test/helper'
 import { alipayTrade, configuration, coupon, couponUsed, customer, paymentSettings, placeOrder, signAndPay } from '../../test/ordering'
-import { startPayment } from '../repositories/order-repository'
+import { startPayment } from '../orders/orders'
 import { periodAmounts, periodsUpFront } from '../domain/order-pricing'
 
 /** A service talking to real providers, an order signed and sent to Alipay's cashier, and what Alipay would notify. */

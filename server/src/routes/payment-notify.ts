@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { checkAlipayNotice } from '../peers/alipay-pay'
 import { checkWechatPayNotice } from '../peers/wechat-pay'
 import { settlePayment, type NoticeOutcome } from '../orders/settle-notice'
-import { findPayment } from '../repositories/order-repository'
+import { findPayment } from '../orders/orders'
 
 export const ALIPAY_NOTIFY_PATH = '/notify/alipay'
 export const WECHAT_PAY_NOTIFY_PATH = '/notify/wxpay'

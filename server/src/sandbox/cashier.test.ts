@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { wechatPayH5Address } from '../peers/wechat-pay'
-import { startPayment } from '../repositories/order-repository'
+import { startPayment } from '../orders/orders'
 import { build } from '../../test/helper'
 import { configuration, customer, local, placeOrder, signAndPay } from '../../test/ordering'
 import { WECHAT_PAY_NOTIFY_PATH } from '../routes/payment-notify'

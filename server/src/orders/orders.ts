@@ -1,16 +1,17 @@
 /**
- * Orders, their payments and bill plans. Every move of an order is a conditional statement whose
+ * Orders: placing one, reading it, closing it for its time, signing, and starting its first payment
+ * or its buy-out (the notice that settles a payment is settle-notice.ts). Every move of an order is a conditional statement whose
  * affected-row count decides (`stock > 0`, `status = 0 and closed_at is null`), so concurrent
  * requests, repeated payment notices and two service instances on one database can never sell
  * the last unit twice, close an order twice, or complete it twice. Transactions take their rows
- * in one order (order, stock, coupon, payment), so they never wait on each other in a circle.
+ * in one order (order, stock, coupon, payment, bills), so they never wait on each other in a circle.
  */
 import type { Insertable, Selectable } from 'kysely'
 import { isPostgres, type Db } from '../db/connection'
 import type { OrderTable, PaymentTable } from '../db/tables/order'
 import { nowText } from '../auth/tokens'
-import { inOrderTransaction } from '../orders/order-transaction'
-import { markCouponUsed, releaseCoupon } from './coupon-repository'
+import { inOrderTransaction } from './order-transaction'
+import { markCouponUsed, releaseCoupon } from '../repositories/coupon-repository'
 
 export type OrderRow = Selectable<OrderTable>
 export type PaymentRow = Selectable<PaymentTable>

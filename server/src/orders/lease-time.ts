@@ -11,7 +11,7 @@ import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../db/connection'
 import type { Database } from '../db/schema'
 import { chinaDate } from '../domain/china-time'
-import { Rental } from './order-admin-repository'
+import { Rental } from './rental'
 
 /** Which leases to move: all of them, one user's, or one order. */
 export interface LeaseScope {

@@ -1,8 +1,7 @@
 /**
- * Paying bills and buying a device out: the payments asked of a provider for them, and what a
- * verified notice of such a payment does. As with the first payment, a payment's state moves
- * 0 → 1 in one conditional update whose row count decides, so a notice that comes twice, or twice
- * at once, pays its bills (or moves its order to 已买断) once.
+ * Paying bills and buying a device out: the payment asked of Alipay for one bill or for the rest,
+ * what the unpaid bills come to, and whether and for how much an order can be bought out (the
+ * notice that settles these payments is settle-notice.ts).
  *
  * Which bills a payment pays is written on the bills themselves (`trade_no`) when it is asked for,
  * in the same transaction that sums their amounts; a new payment for a bill closes the one still
@@ -11,8 +10,8 @@
 import { canMove, RentalState } from '@tavrin/contract'
 import { isPostgres, type Db } from '../db/connection'
 import { nowText } from '../auth/tokens'
-import { inOrderTransaction } from '../orders/order-transaction'
-import type { OrderRow, PaymentRow } from './order-repository'
+import { inOrderTransaction } from './order-transaction'
+import type { OrderRow, PaymentRow } from './orders'
 
 export type BillPurpose = 'bill' | 'surplus'
 
