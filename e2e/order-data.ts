@@ -127,3 +127,7 @@ export function makeOrders(userId: number, { count = 1, paid = true, type = 1, a
 
 /** The rental state of an order, as the service holds it. */
 export const rentalStateOf = (orderId: number) => using(async (db) => (await db.selectFrom('orders').select('type').where('id', '=', orderId).executeTakeFirstOrThrow()).type)
+
+/** Puts a bill of the order past its day, unpaid: the next read of the user's orders finds the lease 逾期中. */
+export const makeBillLate = (orderId: number, period: number) =>
+  using((db) => retryBusy(() => db.updateTable('bills').set({ due_date: '2000-01-01' }).where('order_id', '=', orderId).where('period', '=', period).execute()))

@@ -4,7 +4,7 @@ import { expectAccessible } from '../pages/accessibility'
 import { signInWithWechat } from '../pages/member-screen'
 import { decideInCashier, OrderDetailScreen, OrderListScreen } from '../pages/orders-screens'
 import { WebviewScreen } from '../pages/webview-screen'
-import { makeOrders, rentalStateOf } from '../order-data'
+import { makeBillLate, makeOrders, rentalStateOf } from '../order-data'
 import { ordersOf } from '../service-data'
 
 // Order times are the service's, in China; the phone reads them in its own time zone.
@@ -83,18 +83,35 @@ test('a paid order leads to its bills: the periods paid up front, one bill, then
   await expect(bills.bill(3).getByRole('button', { name: '立即支付' })).toHaveCount(0)
   await expect(bills.settleButton).toBeVisible()
   await expectAccessible(page, 'the contract bills')
-  const before = Number(await bills.surplus.innerText())
+  // What is left to pay is the periods after those paid up front, to the cent.
+  const amounts = ordersOf(userId)[0].bills.map((bill) => bill.amount)
+  const rest = (from: number) => (amounts.slice(from).reduce((sum, cents) => sum + cents, 0) / 100).toFixed(2)
+  await expect(bills.surplus).toHaveText(rest(3))
 
   await decideInCashier(await bills.payBill(4), '确认付款')
   await expect(bills.bill(4)).toContainText('已付款')
   await expect(bills.bill(5)).toContainText('待付款')
-  await expect.poll(async () => Number(await bills.surplus.innerText())).toBeLessThan(before)
+  await expect(bills.surplus).toHaveText(rest(4))
 
   await decideInCashier(await bills.settle(), '确认付款')
   for (let period = 1; period <= count; period++) await expect(bills.bill(period)).toContainText('已付款')
   await expect(bills.surplus).toHaveText('0.00')
   await expect(bills.settleButton).toBeHidden()
   expect(ordersOf(userId)[0].bills.every((bill) => bill.status === 1)).toBe(true)
+})
+
+test('a late bill puts the lease in "逾期中"; paid in the cashier, it brings the lease back to "租用中"', async ({ page }) => {
+  const { userId } = await signInWithWechat(page, '逾期还款')
+  const [order] = await makeOrders(userId, { type: 2 }, 5)
+  await makeBillLate(order.id, 4)
+  const list = await new OrderListScreen(page).openList('?id=5')
+  await expect(list.item(order.id).getByTestId('order-state')).toHaveText('逾期中')
+  const bills = await (await list.openDetail(order.id)).openBills()
+  await decideInCashier(await bills.payBill(4), '确认付款')
+  await expect(bills.bill(4)).toContainText('已付款')
+  await expect.poll(() => rentalStateOf(order.id)).toBe(2)
+  const again = await new OrderListScreen(page).openList('?id=2')
+  await expect(again.item(order.id).getByTestId('order-state')).toHaveText('租用中')
 })
 
 // The phone's clock zone changes nothing: the service says until when an order can be paid, as an instant.
