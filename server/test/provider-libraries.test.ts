@@ -62,9 +62,11 @@ describe('Alipay, checked with the official SDK', () => {
     const fake = Fastify()
     const received: Array<Record<string, string>> = []
     fake.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))))
+    const forms: Array<{ address: string[]; body: string[] }> = []
     fake.post<{ Body: Record<string, string>; Querystring: Record<string, string> }>('/gateway.do', async (request, reply) => {
       const params = { ...request.query, ...request.body }
       received.push(params)
+      forms.push({ address: Object.keys(request.query).filter((key) => key !== 'alipay_sdk').sort(), body: Object.keys(request.body).sort() })
       const biz = JSON.parse(params.biz_content) as { out_trade_no: string }
       const node = JSON.stringify({ code: '10000', msg: 'Success', out_trade_no: biz.out_trade_no, trade_no: '2026010122009' })
       // SHA256withRSA over the answer's node, as Alipay signs it, made by a library that is not ours.
@@ -76,6 +78,12 @@ describe('Alipay, checked with the official SDK', () => {
     const tradeNo = await createAlipayTrade({ ...settings, alipayGatewayUrl: gateway, sandbox: true }, { tradeNo: 'T202601010004', amountCents: 20400, subject: '青禾 Q3 第4期租金', notifyUrl: 'https://shop.example/notify/alipay' })
     expect(tradeNo).toBe('2026010122009')
     expect(alipayVerifying(appPublicKey).checkNotifySign(received[0])).toBe(true)
+    // The SDK's own call of the same method: the same fields in the address (charset among them, and
+    // our optional `format`) and in the body.
+    const sdk = new AlipaySdk({ appId: settings.alipayAppId, privateKey: settings.alipayAppPrivateKey, keyType: 'PKCS8', alipayPublicKey: settings.alipayPublicKey, gateway })
+    await sdk.exec('alipay.trade.create', { notifyUrl: 'https://shop.example/notify/alipay', bizContent: { out_trade_no: 'T202601010008', total_amount: '204.00', subject: '青禾 Q3 第4期租金' } })
+    expect(forms[0].address).toContain('charset')
+    expect({ ...forms[0], address: forms[0].address.filter((key) => key !== 'format') }).toEqual(forms[1])
   })
 })
 

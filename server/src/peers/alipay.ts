@@ -23,6 +23,9 @@ export class AlipayRefusal extends PeerError {
 }
 
 /** One signed call of Alipay's open API (at `gateway`), answering with its verified response node. */
+/** The fields of a gateway call that go in the address, not the body. */
+const ADDRESS_FIELDS = new Set(['app_id', 'method', 'format', 'charset', 'sign_type', 'sign', 'timestamp', 'version', 'notify_url', 'return_url', 'auth_token', 'app_auth_token', 'app_cert_sn', 'alipay_root_cert_sn'])
+
 export async function alipayCall(settings: Settings, method: string, extra: Record<string, string>, gateway = alipayGatewayUrl(settings)): Promise<Record<string, unknown>> {
   const params: Record<string, string> = {
     app_id: settings.alipayAppId,
@@ -35,7 +38,12 @@ export async function alipayCall(settings: Settings, method: string, extra: Reco
     ...extra,
   }
   params.sign = rsa2Sign(signingText(params), settings.alipayAppPrivateKey)
-  const body = await postForm(gateway, params)
+  // The gateway reads the protocol fields (charset among them) from the address and only the
+  // business fields from the body, as the official SDKs send them; a body read without the
+  // charset in the address is read as GBK, and the signature of a Chinese subject fails.
+  const inAddress = Object.fromEntries(Object.entries(params).filter(([name]) => ADDRESS_FIELDS.has(name)))
+  const inBody = Object.fromEntries(Object.entries(params).filter(([name]) => !ADDRESS_FIELDS.has(name)))
+  const body = await postForm(gateway, inBody, inAddress)
   const responseNode = `${method.replace(/\./g, '_')}_response`
   const node = body.includes(`"${responseNode}":`) ? responseNode : 'error_response'
   const signed = splitSignedAnswer(body, node)

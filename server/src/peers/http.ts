@@ -13,9 +13,20 @@ async function send(url: string, init: RequestInit): Promise<string> {
   } catch (cause) {
     throw new PeerError(`no answer from ${new URL(url).origin}`, { cause })
   }
-  const text = await response.text()
   if (!response.ok) throw new PeerError(`HTTP ${response.status} from ${new URL(url).origin}`)
-  return text
+  return decodedText(response)
+}
+
+/** The answer's text in the charset it declares (Alipay's gateway may answer in GBK), UTF-8 otherwise. */
+async function decodedText(response: Response): Promise<string> {
+  const bytes = new Uint8Array(await response.arrayBuffer())
+  const declared = /charset=["']?([\w-]+)/i.exec(response.headers.get('content-type') ?? '')?.[1]
+  try {
+    return new TextDecoder(declared ?? 'utf-8').decode(bytes)
+  } catch {
+    // A charset the runtime does not know: read it as UTF-8, as most answers are.
+    return new TextDecoder('utf-8').decode(bytes)
+  }
 }
 
 export async function getJson(url: string): Promise<Record<string, unknown>> {
@@ -27,10 +38,13 @@ export async function getJson(url: string): Promise<Record<string, unknown>> {
   }
 }
 
-export function postForm(url: string, params: Record<string, string>): Promise<string> {
-  return send(url, {
+/** POSTs `body` as a UTF-8 form to `url`, with `query` added to the address. */
+export function postForm(url: string, body: Record<string, string>, query: Record<string, string> = {}): Promise<string> {
+  const address = new URL(url)
+  for (const [name, value] of Object.entries(query)) address.searchParams.set(name, value)
+  return send(address.toString(), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-    body: new URLSearchParams(params).toString(),
+    body: new URLSearchParams(body).toString(),
   })
 }

@@ -8,6 +8,7 @@ import { createHash, createPublicKey, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { rsa2Sign, rsa2Verify, signingText } from '../peers/alipay-sign'
 import { avatarUrl } from './avatar'
+import { gatewayParams } from './gateway-form'
 import { demoAccount, demoDigits, errorPage, escapeHtml, Field, Fields, hiddenFields, isReturnAddress, looks, page } from './page'
 
 const CODE_MS = 5 * 60 * 1000
@@ -96,7 +97,7 @@ export function alipaySandbox(keys: AlipaySandboxKeys) {
     app.post<{ Body: Params; Querystring: Params }>('/gateway.do', async (request, reply) => {
       reply.type('application/json; charset=utf-8')
       // The SDKs put the common parameters in the query and the rest in the form body.
-      const params = Object.fromEntries(Object.entries({ ...request.query, ...request.body }).filter(([, value]) => typeof value === 'string')) as Record<string, string>
+      const params = gatewayParams(request)
       const method = params.method ?? ''
       if (params.app_id !== settings.alipayAppId) return refusal(method, 'isv.invalid-app-id', '无效的AppID参数', '40002')
       if (params.sign_type !== 'RSA2' || !params.sign) return refusal(method, 'isv.invalid-signature-type', '无效的签名类型')

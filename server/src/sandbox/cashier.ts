@@ -17,6 +17,7 @@ import { noticeSigningText } from '../peers/alipay-pay'
 import { messageText, parseAuthorization, sealResource, sha256RsaSign, sha256RsaVerify } from '../peers/wechat-pay-sign'
 import type { Settings } from '../settings'
 import { errorPage, escapeHtml, handBackPage, isReturnAddress, originOf, page, type PageLook } from './page'
+import { gatewayParams } from './gateway-form'
 import { yuanOf } from '../domain/money'
 
 export type Provider = 'alipay' | 'wxpay'
@@ -345,9 +346,9 @@ export function cashierSandbox(keys: CashierKeys) {
     }
 
     // alipay.trade.create: the service makes a trade ahead, for the phone to pay by Alipay's number.
-    app.post<{ Body: Params }>('/alipay/gateway.do', async (request, reply) => {
+    app.post<{ Body: Params; Querystring: Params }>('/alipay/gateway.do', async (request, reply) => {
       reply.type('application/json; charset=utf-8')
-      const params = Object.fromEntries(Object.entries(request.body ?? {}).filter(([, value]) => typeof value === 'string')) as Record<string, string>
+      const params = gatewayParams(request)
       const node = 'alipay_trade_create_response'
       if (params.method !== 'alipay.trade.create') return alipayAnswer('error_response', { code: '40004', msg: 'Business Failed', sub_code: 'isv.invalid-method', sub_msg: '不存在的方法名' })
       if (params.app_id !== settings.alipayAppId || params.sign_type !== 'RSA2' || !params.sign || !rsa2Verify(signingText(params), params.sign, appPublicKey())) {

@@ -12,6 +12,7 @@ import { avatarSandbox } from './avatar'
 import { cashierSandbox, type CashierKeys } from './cashier'
 import { wechatSandbox } from './wechat'
 import { allowPageScripts } from './page'
+import { rememberForm } from './gateway-form'
 import { sandboxKeysFor } from './sandbox-keys'
 import { smsSandbox } from './sms'
 import { sandboxSmsPlays } from '../peers/sms'
@@ -63,7 +64,8 @@ export function prepareSandbox(settings: Settings): SandboxKeys | undefined {
 }
 
 function parseForm(app: FastifyInstance): void {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
+    rememberForm(request, body as string)
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
 }
