@@ -9,6 +9,7 @@ import { alipayCall } from './alipay'
 import { alipayTimestamp, rsa2Sign, rsa2Verify, signingText } from './alipay-sign'
 import { PeerError } from './http'
 import { alipayCashierUrl } from './urls'
+import { chinaDateTime } from '../domain/china-time'
 import { yuanOf } from '../domain/money'
 
 export interface Trade {
@@ -20,6 +21,8 @@ export interface Trade {
   returnUrl: string
   quitUrl: string
   notifyUrl: string
+  /** When the trade can no longer be paid (the order's closing time): Alipay closes it then. */
+  expiresAt?: number
 }
 
 /** The cashier page of the trade, for the user's browser. */
@@ -34,7 +37,15 @@ export function alipayPayAddress(settings: Settings, trade: Trade, at = new Date
     version: '1.0',
     return_url: trade.returnUrl,
     notify_url: trade.notifyUrl,
-    biz_content: JSON.stringify({ out_trade_no: trade.tradeNo, total_amount: yuanOf(trade.amountCents), subject: trade.subject, product_code: 'QUICK_WAP_WAY', quit_url: trade.quitUrl }),
+    biz_content: JSON.stringify({
+      out_trade_no: trade.tradeNo,
+      total_amount: yuanOf(trade.amountCents),
+      subject: trade.subject,
+      product_code: 'QUICK_WAP_WAY',
+      quit_url: trade.quitUrl,
+      // Alipay reads the deadline as China time.
+      ...(trade.expiresAt === undefined ? {} : { time_expire: chinaDateTime(trade.expiresAt) }),
+    }),
   }
   params.sign = rsa2Sign(signingText(params), settings.alipayAppPrivateKey)
   return `${alipayCashierUrl(settings)}?${new URLSearchParams(params).toString()}`

@@ -70,6 +70,8 @@ describe('the contract page', () => {
     const user = await customer(app)
     const cashier = await signAndPay(app, await placeOrder(app, user, await configuration(app)))
     const trade = alipayTrade(cashier)
+    // The trade ends with the order's two hours, in China time (T0 is 10:00 there).
+    expect(JSON.parse(new URL(cashier).searchParams.get('biz_content')!).time_expire).toBe('2025-03-01 12:00:00')
     const back = new URL(String(new URL(cashier).searchParams.get('return_url')))
     back.searchParams.set('out_trade_no', trade.tradeNo)
     const waiting = await page(app, back.toString())

@@ -133,6 +133,8 @@ export const contractPageRoutes: FastifyPluginAsync = async (app: FastifyInstanc
       returnUrl,
       quitUrl: pageAddress(back),
       notifyUrl: settings.publicBaseUrl + ALIPAY_NOTIFY_PATH,
+      // The trade ends when the order closes for its time, so no money arrives for a closed order.
+      expiresAt: Date.parse(order.created_at) + unpaidMs,
     })
     return reply.redirect(cashier, 303)
   })

@@ -101,4 +101,13 @@ describe('the sandbox cashier', () => {
     expect(opened.statusCode).toBe(200)
     expect(opened.body).toContain('验签出错')
   })
+
+  it("refuses a trade past its time_expire, the order's closing time", async () => {
+    // The service's clock three hours behind: its order closed an hour ago by the cashier's.
+    const app = await build({ sandbox: true }, { clock: () => Date.now() - 3 * 3600_000 })
+    app.settings.publicBaseUrl = await app.listen({ host: '127.0.0.1', port: 0 })
+    const address = await signAndPay(app, await placeOrder(app, await customer(app), await configuration(app)))
+    const opened = await app.inject({ method: 'GET', url: local(address) })
+    expect(opened.body).toContain('交易已超时关闭')
+  })
 })

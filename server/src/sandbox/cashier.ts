@@ -33,6 +33,8 @@ export interface CashierTrade {
   quitUrl: string
   state: 'open' | 'paid'
   providerTradeNo: string
+  /** Past this instant the trade can no longer be paid (Alipay's `time_expire`). */
+  expiresAt?: number
   paidAt?: Date
   /**
    * An app payment, opened by the phone's payment facility (in the browser: a popup): every
@@ -285,7 +287,10 @@ export function cashierSandbox(keys: CashierKeys) {
       const { biz, cents } = order
       if (!biz.out_trade_no || cents === undefined || !biz.subject) return errorPage(look, '参数错误：订单号、金额或商品名称无效')
       if (!originOf(params.return_url ?? '') || !originOf(params.notify_url ?? '')) return errorPage(look, '参数错误：return_url 或 notify_url 无效')
-      const id = register({ provider: 'alipay', tradeNo: biz.out_trade_no, amountCents: cents, subject: biz.subject, notifyUrl: params.notify_url!, returnUrl: params.return_url!, quitUrl: biz.quit_url && originOf(biz.quit_url) ? biz.quit_url : params.return_url! })
+      const expiresAt = biz.time_expire ? Date.parse(`${biz.time_expire.replace(' ', 'T')}+08:00`) : undefined
+      if (expiresAt !== undefined && Number.isNaN(expiresAt)) return errorPage(look, '参数错误：time_expire 格式应为 yyyy-MM-dd HH:mm:ss')
+      if (expiresAt !== undefined && expiresAt <= Date.now()) return errorPage(look, '交易已超时关闭，请返回商户重新下单')
+      const id = register({ provider: 'alipay', tradeNo: biz.out_trade_no, amountCents: cents, subject: biz.subject, notifyUrl: params.notify_url!, returnUrl: params.return_url!, quitUrl: biz.quit_url && originOf(biz.quit_url) ? biz.quit_url : params.return_url!, expiresAt })
       return reply.redirect(cashierAddress(id), 302)
     })
 
@@ -438,6 +443,9 @@ export function cashierSandbox(keys: CashierKeys) {
       }
       switch (decision) {
         case 'pay':
+          if (trade.state === 'open' && trade.expiresAt !== undefined && trade.expiresAt <= Date.now()) {
+            return resultPage(trade, '交易已关闭', '该订单已超过支付时间，本次未扣款。请返回商户重新下单。')
+          }
           if (trade.state === 'open') {
             trade.state = 'paid'
             trade.paidAt = new Date()
