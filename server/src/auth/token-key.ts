@@ -5,9 +5,9 @@
  * the database file, readable by its owner only, so the two go together.
  */
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
 import path from 'node:path'
 import { SettingError, type Settings } from '../settings'
+import { readOrMakeKept } from './kept-file'
 
 export const TOKEN_KEY_FILE = 'token.key'
 const HEX_KEY = /^[0-9a-f]{64}$/i
@@ -16,35 +16,19 @@ export function tokenKeyFile(databaseFile: string): string {
   return path.join(path.dirname(path.resolve(databaseFile)), TOKEN_KEY_FILE)
 }
 
-function readKey(file: string, lost: string): string | undefined {
-  let text: string
-  try {
-    text = fs.readFileSync(file, 'utf8')
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined
-    throw error
-  }
-  const key = text.trim()
-  if (!HEX_KEY.test(key)) throw new SettingError(`${file} does not hold a key of 64 hexadecimal characters; restore it, or delete it to make a new one (${lost})`)
-  return key
-}
-
 const WECHAT_LOGINS_LOST = 'stored WeChat logins then have to sign in again'
 
 /** The key kept in `file`, made (and kept, owner-readable only) when there is none; `lost` says what a new one costs. */
 export function readOrMakeKey(file: string, lost = WECHAT_LOGINS_LOST): string {
-  const existing = readKey(file, lost)
-  if (existing) return existing
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  const key = randomBytes(32).toString('hex')
-  try {
-    // "wx" never replaces a file: of two services starting at once, the first one's key stays.
-    fs.writeFileSync(file, `${key}\n`, { mode: 0o600, flag: 'wx' })
-    return key
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-    return readKey(file, lost)!
-  }
+  return readOrMakeKept(file, {
+    parse(text) {
+      const key = text.trim()
+      if (!HEX_KEY.test(key)) throw new SettingError(`${file} does not hold a key of 64 hexadecimal characters; restore it, or delete it to make a new one (${lost})`)
+      return key
+    },
+    make: () => randomBytes(32).toString('hex'),
+    text: (key) => `${key}\n`,
+  })
 }
 
 /** Fills in `settings.tokenKey` when TOKEN_KEY is empty, or refuses to go on without it. */

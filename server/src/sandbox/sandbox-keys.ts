@@ -5,8 +5,8 @@
  * with the run, and so do its keys.
  */
 import { generateKeyPairSync, randomBytes } from 'node:crypto'
-import fs from 'node:fs'
 import path from 'node:path'
+import { readOrMakeKept } from '../auth/kept-file'
 import { SettingError } from '../settings'
 
 export const SANDBOX_KEY_FILE = 'sandbox-keys.json'
@@ -46,14 +46,7 @@ function makeKeys(): StoredSandboxKeys {
 const isPair = (value: unknown): value is RsaPair =>
   typeof value === 'object' && value !== null && typeof (value as RsaPair).privateKey === 'string' && typeof (value as RsaPair).publicKey === 'string'
 
-function readKeys(file: string): StoredSandboxKeys | undefined {
-  let text: string
-  try {
-    text = fs.readFileSync(file, 'utf8')
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined
-    throw error
-  }
+function parseKeys(file: string, text: string): StoredSandboxKeys {
   let keys: Partial<StoredSandboxKeys>
   try {
     keys = JSON.parse(text) as Partial<StoredSandboxKeys>
@@ -69,16 +62,5 @@ function readKeys(file: string): StoredSandboxKeys | undefined {
 export function sandboxKeysFor(databaseFile: string): StoredSandboxKeys {
   if (databaseFile === ':memory:') return makeKeys()
   const file = path.join(path.dirname(path.resolve(databaseFile)), SANDBOX_KEY_FILE)
-  const existing = readKeys(file)
-  if (existing) return existing
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  const keys = makeKeys()
-  try {
-    // "wx" never replaces a file: of two services starting at once, the first one's keys stay.
-    fs.writeFileSync(file, `${JSON.stringify(keys)}\n`, { mode: 0o600, flag: 'wx' })
-    return keys
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-    return readKeys(file)!
-  }
+  return readOrMakeKept(file, { parse: (text) => parseKeys(file, text), make: makeKeys, text: (keys) => `${JSON.stringify(keys)}\n` })
 }
