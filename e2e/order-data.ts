@@ -115,7 +115,7 @@ export function makeOrders(userId: number, { count = 1, paid = true, type = 1, a
       const order = outcome.order
       if (paid) {
         await retryBusy(() => db.updateTable('orders').set({ signer: '张三', signed_at: nowText(at) }).where('id', '=', order.id).execute())
-        const payment = await retryBusy(() => startPayment(db, { orderId: order.id, provider: 'alipay', purpose: 'first', amount: order.first_due, subject: `${order.title} 首期款`, tradeNo: newTradeNumber(at) }, at))
+        const { payment } = await retryBusy(() => startPayment(db, { orderId: order.id, provider: 'alipay', purpose: 'first', amount: order.first_due, subject: `${order.title} 首期款`, tradeNo: newTradeNumber(at), expiresAt: at + 3_600_000 }, at))
         if ((await retryBusy(() => settlePayment(db, payment.trade_no, `2025${payment.trade_no}`, at))) !== 'completed') throw new Error('first payment not completed')
         if (type !== 1) await retryBusy(() => db.updateTable('orders').set({ type }).where('id', '=', order.id).execute())
       }

@@ -38,14 +38,20 @@ export const OPEN_LEASES: readonly number[] = [RentalState.renting, RentalState.
 
 /**
  * A payment asked of a provider: waiting, paid, closed by us (timed out, replaced, or for an order
- * that moved on), or paid although we had closed it: money the provider took that we owe back.
+ * that moved on), paid although we had closed it (money the provider took that we owe back), or
+ * given back in full through the provider.
  */
-export const TradeState = { waiting: 0, paid: 1, closed: 2, toRefund: 3 } as const
+export const TradeState = { waiting: 0, paid: 1, closed: 2, toRefund: 3, refunded: 4 } as const
 
-export const TRADE_STATE_TEXTS: Readonly<Record<number, string>> = { 0: '待支付', 1: '已支付', 2: '已关闭', 3: '待退款' }
+export const TRADE_STATE_TEXTS: Readonly<Record<number, string>> = { 0: '待支付', 1: '已支付', 2: '已关闭', 3: '待退款', 4: '已退款' }
+
+/** A refund asked of a provider: on its way, done (the provider's answer or notice says so), or refused. */
+export const RefundState = { requested: 0, refunded: 1, failed: 2 } as const
+
+export const REFUND_STATE_TEXTS: Readonly<Record<number, string>> = { 0: '退款中', 1: '已退款', 2: '退款失败' }
 
 /** What a payment is for. */
-export const TRADE_PURPOSE_TEXTS: Readonly<Record<string, string>> = { first: '首期款', bill: '账单', surplus: '结清', buyout: '买断' }
+export const TRADE_PURPOSE_TEXTS: Readonly<Record<string, string>> = { first: '首期款', bill: '账单', surplus: '结清', buyout: '买断', refund: '退款' }
 
 /** A bill of the plan: owed, paid, or closed with its lease (returned or bought out before its day). */
 export const BillState = { due: 0, paid: 1, closed: 2 } as const

@@ -132,8 +132,6 @@ export const ItemPayBody = Type.Object({
   time: Type.String({ minLength: 1, maxLength: 30, description: "the bill's payDate as received" }),
 })
 
-export const AlipayTradeNumber = Type.String({ description: "Alipay's trade number, for the phone's trade payment" })
-
 export const order = {
   '/app/contract/pay': endpoint(AREA, 'Creates an unpaid order for one product configuration and answers with its contract page', ContractPayBody, ContractPageAddress),
   '/api/contract/agreement': endpoint(AREA, 'The rental agreement of a prospective order', AgreementBody, AgreementText),
@@ -144,8 +142,8 @@ export const order = {
   '/app/alipaypay/buyOut': endpoint(AREA, "Alipay's app payment of the buy-out of an order waiting for return", OrderIdBody, AlipayOrderString),
   '/api/contract/payList': endpoint(AREA, "The bills of the user's order, in period order", OrderIdBody, BillList),
   '/api/pay/getSurplusMoney': endpoint(AREA, "What the order's unpaid bills come to", OrderIdBody, Money),
-  '/api/pay/itemPay': endpoint(AREA, 'An Alipay trade for one bill waiting for payment', ItemPayBody, AlipayTradeNumber),
-  '/api/pay/surplusPay': endpoint(AREA, "One Alipay trade for all of the order's unpaid bills", OrderIdBody, AlipayTradeNumber),
+  '/api/pay/itemPay': endpoint(AREA, "Alipay's app payment of one bill waiting for payment", ItemPayBody, AlipayOrderString),
+  '/api/pay/surplusPay': endpoint(AREA, "Alipay's app payment of all of the order's unpaid bills", OrderIdBody, AlipayOrderString),
 } as const
 
 export type ContractPayBody = Static<typeof ContractPayBody>

@@ -22,6 +22,8 @@ import { closeUnpaidOrders } from './jobs/close-unpaid-orders'
 import { advanceLeases } from './jobs/advance-leases'
 import { prepareSandbox, sandboxRoutes } from './sandbox'
 import type { Settings } from './settings'
+import { providerTrades, type ProviderTrades } from './peers/provider-trades'
+import { onTransactionRetry } from './orders/order-transaction'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,6 +31,8 @@ declare module 'fastify' {
     settings: Settings
     /** The time now, in milliseconds; tests move it to see what time does to orders. */
     clock: () => number
+    /** The providers' trade calls (close, refund) the order module makes after its moves. */
+    providers: ProviderTrades
   }
 }
 
@@ -68,7 +72,11 @@ export async function buildApp(settings: Settings, { logger = false, seed = true
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('clock', clock)
+  app.decorate('providers', providerTrades(settings))
   app.addHook('onClose', async () => db.destroy())
+  // Moves take rows in one order, so a deadlock should never happen; when one does, it is worth knowing.
+  const stopListening = onTransactionRetry((code) => app.log.warn({ code }, 'an order move was run again after a lock conflict'))
+  app.addHook('onClose', async () => stopListening())
 
   installErrorReplies(app)
   parseJsonBodies(app)

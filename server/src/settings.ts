@@ -1,6 +1,8 @@
 /** Service settings, read from the environment once at start (see the README for each). */
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { pemKey } from './auth/pem-key'
+import { SettingError } from './setting-error'
 
 /** The server folder: one level above this file, and above the built bundle in dist/ alike. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -68,15 +70,23 @@ export interface Settings {
   wechatAppId: string
   wechatAppSecret: string
   wechatApiUrl: string
-  /** Alipay: app id, the app's RSA private key and Alipay's public key (PEM), the gateway address. */
+  /**
+   * Alipay: app id, the app's RSA private key and Alipay's public key (PEM; given as bare base64 they
+   * get their armour in auth/pem-key.ts), the gateway address.
+   */
   alipayAppId: string
   alipayAppPrivateKey: string
   alipayPublicKey: string
   alipayGatewayUrl: string
   /**
+   * The merchant's Alipay account (`seller_id`, 2088…): a paid notice for another account is not
+   * ours. Empty: checked against the sandbox's account with the sandbox on, not checked otherwise.
+   */
+  alipaySellerId: string
+  /**
    * WeChat Pay (API v3): merchant id, API v3 key (32 characters), the merchant's RSA private key
    * (PEM) and its certificate serial, WeChat Pay's platform public key (PEM) and its serial, the
-   * API origin (empty: WeChat Pay's, or the sandbox's).
+   * API origin (empty: WeChat Pay's, or the sandbox's). The keys are read as Alipay's are.
    */
   wechatPayMchId: string
   wechatPayApiV3Key: string
@@ -86,8 +96,9 @@ export interface Settings {
   wechatPayPlatformSerial: string
   wechatPayApiUrl: string
   /**
-   * The SMS gateway: the address that takes `{ mobile, text }` as JSON, and the token it expects as
-   * `Authorization: Bearer …` (empty address: the sandbox's inbox with the sandbox on, no SMS otherwise).
+   * The SMS gateway: the address that takes `{ mobile, code, minutes, text }` as JSON and answers
+   * `{ ok: true }` (peers/sms.ts), and the token it expects as `Authorization: Bearer …` (empty
+   * address: the sandbox's inbox with the sandbox on, no SMS otherwise).
    */
   smsGatewayUrl: string
   smsGatewayToken: string
@@ -97,10 +108,7 @@ export interface Settings {
   appleKeysUrl: string
 }
 
-/** A setting the service cannot start with; main.ts prints its message alone, without a stack. */
-export class SettingError extends Error {
-  override name = 'SettingError'
-}
+export { SettingError }
 
 function flag(value: string | undefined): boolean {
   return ['1', 'true', 'on', 'yes'].includes((value ?? '').trim().toLowerCase())
@@ -182,14 +190,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wechatAppSecret: env.WECHAT_APP_SECRET || '',
     wechatApiUrl: (env.WECHAT_API_URL || '').replace(/\/+$/, ''),
     alipayAppId: env.ALIPAY_APP_ID || '',
-    alipayAppPrivateKey: env.ALIPAY_APP_PRIVATE_KEY || '',
-    alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
+    alipayAppPrivateKey: pemKey('ALIPAY_APP_PRIVATE_KEY', env.ALIPAY_APP_PRIVATE_KEY, 'private'),
+    alipayPublicKey: pemKey('ALIPAY_PUBLIC_KEY', env.ALIPAY_PUBLIC_KEY, 'public'),
     alipayGatewayUrl: env.ALIPAY_GATEWAY_URL || '',
+    alipaySellerId: env.ALIPAY_SELLER_ID || '',
     wechatPayMchId: env.WECHAT_PAY_MCH_ID || '',
     wechatPayApiV3Key: env.WECHAT_PAY_API_V3_KEY || '',
-    wechatPayPrivateKey: env.WECHAT_PAY_PRIVATE_KEY || '',
+    wechatPayPrivateKey: pemKey('WECHAT_PAY_PRIVATE_KEY', env.WECHAT_PAY_PRIVATE_KEY, 'private'),
     wechatPaySerial: env.WECHAT_PAY_SERIAL || '',
-    wechatPayPlatformKey: env.WECHAT_PAY_PLATFORM_KEY || '',
+    wechatPayPlatformKey: pemKey('WECHAT_PAY_PLATFORM_KEY', env.WECHAT_PAY_PLATFORM_KEY, 'public'),
     wechatPayPlatformSerial: env.WECHAT_PAY_PLATFORM_SERIAL || '',
     wechatPayApiUrl: (env.WECHAT_PAY_API_URL || '').replace(/\/+$/, ''),
     smsGatewayUrl: env.SMS_GATEWAY_URL || '',

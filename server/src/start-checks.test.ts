@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process'
+import { generateKeyPairSync } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -8,17 +9,18 @@ import { describe, expect, it } from 'vitest'
 import { readSettings } from './settings'
 import { checkStart, sandboxNote } from './start-checks'
 
+const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs8', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } })
 const PEER_KEYS = {
   WECHAT_APP_ID: 'wx0123456789abcdef',
   WECHAT_APP_SECRET: 'b'.repeat(32),
   ALIPAY_APP_ID: '2021000000000002',
-  ALIPAY_APP_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----',
-  ALIPAY_PUBLIC_KEY: '-----BEGIN PUBLIC KEY-----',
+  ALIPAY_APP_PRIVATE_KEY: privateKey,
+  ALIPAY_PUBLIC_KEY: publicKey,
   WECHAT_PAY_MCH_ID: '1900000109',
   WECHAT_PAY_API_V3_KEY: 'v'.repeat(32),
-  WECHAT_PAY_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----',
+  WECHAT_PAY_PRIVATE_KEY: privateKey,
   WECHAT_PAY_SERIAL: '5157F09EFDC096DE15EBE81A47057A72',
-  WECHAT_PAY_PLATFORM_KEY: '-----BEGIN PUBLIC KEY-----',
+  WECHAT_PAY_PLATFORM_KEY: publicKey,
   WECHAT_PAY_PLATFORM_SERIAL: '7132D72A03E93CDDF8C03BBD1F37EEDF',
   SMS_GATEWAY_URL: 'https://sms-relay.tavrin.example/send',
 }
@@ -90,6 +92,28 @@ describe('a production start (sandbox off)', () => {
 
   it('names every missing key at once', () => {
     expect(start({ TOKEN_KEY: PRODUCTION.TOKEN_KEY, CONTRACT_KEY: PRODUCTION.CONTRACT_KEY })).toThrow(/needs WECHAT_APP_ID, WECHAT_APP_SECRET, ALIPAY_APP_ID, ALIPAY_APP_PRIVATE_KEY, ALIPAY_PUBLIC_KEY, WECHAT_PAY_MCH_ID, (WECHAT_PAY_\w+, ){5}SMS_GATEWAY_URL;/)
+  })
+
+  const KEY_SETTINGS = [
+    ['ALIPAY_APP_PRIVATE_KEY', 'alipayAppPrivateKey', privateKey],
+    ['ALIPAY_PUBLIC_KEY', 'alipayPublicKey', publicKey],
+    ['WECHAT_PAY_PRIVATE_KEY', 'wechatPayPrivateKey', privateKey],
+    ['WECHAT_PAY_PLATFORM_KEY', 'wechatPayPlatformKey', publicKey],
+  ] as const
+  const bare = (pem: string) => pem.replace(/-----[A-Z ]+-----|\s/g, '')
+
+  it('goes ahead with the RSA keys pasted as the providers\' consoles show them, and holds them as PEM', () => {
+    const env: Record<string, string> = { ...PRODUCTION }
+    for (const [name, , pem] of KEY_SETTINGS) env[name] = bare(pem)
+    expect(start(env)).not.toThrow()
+    const settings = readSettings(env)
+    for (const [, key, pem] of KEY_SETTINGS) expect(settings[key]).toBe(pem.trim())
+  })
+
+  it.each(KEY_SETTINGS)('refuses to start with a %s that cannot be read as its key, naming it', (name, _key, pem) => {
+    // The other kind of key, pasted in the wrong place.
+    const wrong = pem === privateKey ? publicKey : privateKey
+    expect(start({ ...PRODUCTION, [name]: bare(wrong) })).toThrow(new RegExp(`^${name} must be`))
   })
 
   it.each(['0', '-5', '1.5', 'two hours', '1000000'])('refuses UNPAID_ORDER_MINUTES=%s, saying what it takes', (minutes) => {

@@ -1,13 +1,14 @@
 /**
  * Fixtures of the tests of running leases: a service talking to fake payment providers (Alipay's
- * gateway creating trades, WeChat Pay's app orders), a paid order with its bill plan, and the
+ * gateway, WeChat Pay's app orders and closes), a paid order with its bill plan, and the
  * providers' signed notices that a trade was paid.
  */
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { afterEach } from 'vitest'
 import { rsa2Sign } from '../src/peers/alipay-sign'
 import type { Settings } from '../src/settings'
 import { alipayNoticeFields, wechatPayNotice } from '../src/sandbox/cashier'
+import { wechatPaySignatureHeaders } from '../src/sandbox/provider-notices'
 import { build, post } from './helper'
 import { alipayTrade, configuration, coupon, customer, paymentSettings, placeOrder, signAndPay, type Customer } from './ordering'
 
@@ -18,16 +19,20 @@ afterEach(async () => {
 
 export type Keys = ReturnType<typeof paymentSettings>
 
-/** Alipay's gateway and WeChat Pay's API as the service calls them for the phone's payments. */
+/** Alipay's gateway and WeChat Pay's API as the service calls them after its moves (closes, refunds) and for the phone's payments, answering success signed. */
 async function fakeProviders(keys: Keys): Promise<string> {
   const fake = Fastify()
+  const platform = { wechatPayPlatformSerial: String(keys.settings.wechatPayPlatformSerial) }
   fake.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))))
-  fake.post<{ Body: Record<string, string> }>('/gateway.do', async (request, reply) => {
+  fake.post<{ Body: Record<string, string>; Querystring: Record<string, string> }>('/gateway.do', async (request, reply) => {
     const biz = JSON.parse(request.body.biz_content) as { out_trade_no: string }
     const node = JSON.stringify({ code: '10000', msg: 'Success', out_trade_no: biz.out_trade_no, trade_no: `2025${biz.out_trade_no}` })
-    return reply.type('application/json').send(`{"alipay_trade_create_response":${node},"sign":${JSON.stringify(rsa2Sign(node, keys.alipayKey))}}`)
+    return reply.type('application/json').send(`{"${String(request.query.method).replace(/\./g, '_')}_response":${node},"sign":${JSON.stringify(rsa2Sign(node, keys.alipayKey))}}`)
   })
-  fake.post<{ Body: { out_trade_no: string } }>('/v3/pay/transactions/app', async (request) => ({ prepay_id: `wx${request.body.out_trade_no}` }))
+  const signed = (reply: FastifyReply, status: number, body: string) => reply.code(status).headers(wechatPaySignatureHeaders(platform, body, keys.platformKey)).type('application/json').send(body)
+  fake.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body))
+  fake.post<{ Body: string }>('/v3/pay/transactions/app', async (request, reply) => signed(reply, 200, JSON.stringify({ prepay_id: `wx${(JSON.parse(request.body) as { out_trade_no: string }).out_trade_no}` })))
+  fake.post('/v3/pay/transactions/out-trade-no/:tradeNo/close', async (_request, reply) => signed(reply, 204, ''))
   fakes.push(fake)
   return fake.listen({ host: '127.0.0.1', port: 0 })
 }
@@ -80,5 +85,8 @@ export const call = (app: FastifyInstance, user: Customer, path: string, body: R
 export const billsOf = (app: FastifyInstance, orderId: number) => app.db.selectFrom('bills').selectAll().where('order_id', '=', orderId).orderBy('period').execute()
 
 /** Our payment behind the Alipay trade number the service handed out. */
-export const paymentOfTrade = (app: FastifyInstance, alipayTradeNo: string) =>
-  app.db.selectFrom('payments').selectAll().where('provider_trade_no', '=', alipayTradeNo).executeTakeFirstOrThrow()
+/** The payment an Alipay app order string (what the bill payments answer) is for. */
+export const paymentOfTrade = (app: FastifyInstance, orderString: string) => {
+  const biz = JSON.parse(new URLSearchParams(orderString).get('biz_content') ?? '{}') as { out_trade_no?: string }
+  return app.db.selectFrom('payments').selectAll().where('trade_no', '=', biz.out_trade_no ?? '').executeTakeFirstOrThrow()
+}

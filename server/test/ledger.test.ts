@@ -2,13 +2,15 @@
  * Every cent adds up. After a mixed burst (first payments with every kind of factor and coupon, one
  * bill then the rest with "全部结清" racing a bill's notice, buy-outs started with both providers,
  * a notice for an order closed meanwhile, every notice sent twice) the money the providers took is
- * the money recorded (paid + 待退款), and every paid order's first payment and bills come to its
+ * the money recorded (paid + 待退款 + refunded), and every paid order's first payment and bills come to its
  * total rent after the coupon plus the premium. On SQLite always, on PostgreSQL when one is given.
  */
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { TradeState } from '@tavrin/contract'
 import { closeOrder } from '../src/orders/orders'
+import { onTransactionRetry } from '../src/orders/order-transaction'
+import { requestRefund, sendRefund } from '../src/orders/refunds'
 import { alipayPaid, billsOf, call, leaseService, moveTo, notifyAlipay, notifyWechatPay, paidOrder, paymentOfTrade, type Keys } from './leases'
 import { alipayTrade, configuration, customer, placeOrder, signAndPay } from './ordering'
 import { adminUrl, useScratchDatabase } from './scratch-database'
@@ -80,16 +82,23 @@ async function burst(app: FastifyInstance, keys: Keys) {
   const order = await app.db.selectFrom('orders').selectAll().where('id', '=', first.order_id).executeTakeFirstOrThrow()
   expect(await closeOrder(app.db, order, app.clock())).toBe(true)
   await providers.alipay(first.trade_no, first.amount)
+  // …and given back through the provider: still recorded, now as refunded.
+  const started = await requestRefund(app.db, { paymentId: first.id, reason: '订单已关闭，款项原路退回', staff: 'ledger', refundNo: `R${first.trade_no}` }, app.clock())
+  if (started.kind !== 'requested') throw new Error(`the late payment could not be refunded: ${started.kind}`)
+  expect(await sendRefund(app.db, app.providers, app.log, started.refund, started.payment, app.clock())).toBe('refunded')
   return providers
 }
 
 async function expectReconciled(app: FastifyInstance, providers: Providers) {
   const payments = await app.db.selectFrom('payments').selectAll().execute()
-  const recorded = payments.filter((payment) => payment.status === TradeState.paid || payment.status === TradeState.toRefund)
+  const recorded = payments.filter((payment) => payment.status === TradeState.paid || payment.status === TradeState.toRefund || payment.status === TradeState.refunded)
   expect(new Set(recorded.map((payment) => payment.trade_no))).toEqual(new Set(providers.taken.keys()))
   const sum = (amounts: number[]) => amounts.reduce((total, amount) => total + amount, 0)
   expect(sum(recorded.map((payment) => payment.amount))).toBe(sum([...providers.taken.values()]))
-  expect(recorded.filter((payment) => payment.status === TradeState.toRefund).length).toBeGreaterThanOrEqual(2)
+  expect(recorded.filter((payment) => payment.status === TradeState.toRefund || payment.status === TradeState.refunded).length).toBeGreaterThanOrEqual(2)
+  // What went back is what was owed back: refunds done never exceed the payments they gave back.
+  const refunds = await app.db.selectFrom('refunds').selectAll().where('status', '=', 1).execute()
+  for (const payment of recorded.filter((row) => row.status === TradeState.refunded)) expect(sum(refunds.filter((refund) => refund.payment_id === payment.id).map((refund) => refund.amount))).toBe(payment.amount)
   expect(recorded.every((payment) => payment.provider_trade_no)).toBe(true)
 
   const orders = await app.db.selectFrom('orders').selectAll().where('status', '=', 1).execute()
@@ -119,8 +128,16 @@ describe.skipIf(!adminUrl)('the ledger on PostgreSQL', () => {
 
   it('adds up too, and "全部结清" racing a bill notice never fails or deadlocks over 20 runs', async () => {
     const { app, keys } = await leaseService(undefined, { databaseUrl: databaseUrl() })
-    const providers = await burst(app, keys)
-    for (let run = 0; run < 20; run++) await raceRestAgainstBill(providers, 1 + (run % 2), run % 3 ? 3000 : 0)
-    await expectReconciled(app, providers)
+    // A deadlock PostgreSQL detects makes the move run again: none may happen at all.
+    const conflicts: string[] = []
+    const stop = onTransactionRetry((code) => conflicts.push(code))
+    try {
+      const providers = await burst(app, keys)
+      for (let run = 0; run < 20; run++) await raceRestAgainstBill(providers, 1 + (run % 2), run % 3 ? 3000 : 0)
+      await expectReconciled(app, providers)
+    } finally {
+      stop()
+    }
+    expect(conflicts.filter((code) => code === '40P01')).toEqual([])
   })
 })

@@ -9,7 +9,8 @@ import { AlipaySdk } from 'alipay-sdk'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import wechatpay from 'wechatpay-axios-plugin'
-import { alipayAppOrderString, alipayPayAddress, checkAlipayNotice, createAlipayTrade } from '../src/peers/alipay-pay'
+import { alipayAppOrderString, alipayPayAddress, checkAlipayNotice, closeAlipayTrade, refundAlipayTrade } from '../src/peers/alipay-pay'
+import { PeerError } from '../src/peers/http'
 import { checkWechatPayNotice, wechatAppPayment } from '../src/peers/wechat-pay'
 import { alipayNoticeFields, wechatPayNotice } from '../src/sandbox/cashier'
 import type { Settings } from '../src/settings'
@@ -58,34 +59,60 @@ describe('Alipay, checked with the official SDK', () => {
     expect(checkAlipayNotice(settings, forged).ok).toBe(false)
   })
 
-  it('signs the gateway call for a bill trade so that the SDK verifies it, and reads an answer signed as Alipay signs', async () => {
-    const fake = Fastify()
-    const received: Array<Record<string, string>> = []
-    fake.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))))
-    const forms: Array<{ address: string[]; body: string[] }> = []
-    fake.post<{ Body: Record<string, string>; Querystring: Record<string, string> }>('/gateway.do', async (request, reply) => {
-      const params = { ...request.query, ...request.body }
-      received.push(params)
-      forms.push({ address: Object.keys(request.query).filter((key) => key !== 'alipay_sdk').sort(), body: Object.keys(request.body).sort() })
-      const biz = JSON.parse(params.biz_content) as { out_trade_no: string }
-      const node = JSON.stringify({ code: '10000', msg: 'Success', out_trade_no: biz.out_trade_no, trade_no: '2026010122009' })
-      // SHA256withRSA over the answer's node, as Alipay signs it, made by a library that is not ours.
-      const sign = Rsa.sign(node, Rsa.from(keys.alipayKey))
-      return reply.type('application/json').send(`{"alipay_trade_create_response":${node},"sign":${JSON.stringify(sign)}}`)
-    })
-    fakes.push(fake)
-    const gateway = `${await fake.listen({ host: '127.0.0.1', port: 0 })}/gateway.do`
-    const tradeNo = await createAlipayTrade({ ...settings, alipayGatewayUrl: gateway, sandbox: true }, { tradeNo: 'T202601010004', amountCents: 20400, subject: '青禾 Q3 第4期租金', notifyUrl: 'https://shop.example/notify/alipay' })
-    expect(tradeNo).toBe('2026010122009')
+  it.each([
+    ['alipay.trade.close', 'alipay_trade_close_response', () => closeAlipayTrade(gatewaySettings(), 'T202601010004')],
+    ['alipay.trade.refund', 'alipay_trade_refund_response', () => refundAlipayTrade(gatewaySettings(), { tradeNo: 'T202601010004', refundNo: 'R202601010001', amountCents: 20400, reason: '订单已关闭，款项原路退回' })],
+  ])('signs %s so that the SDK verifies it, in the form the SDK sends, and reads an answer signed as Alipay signs', async (method, node, call) => {
+    const { received, forms } = await fakeGateway(node)
+    await call()
     expect(alipayVerifying(appPublicKey).checkNotifySign(received[0])).toBe(true)
+    expect(received[0].method).toBe(method)
     // The SDK's own call of the same method: the same fields in the address (charset among them, and
     // our optional `format`) and in the body.
-    const sdk = new AlipaySdk({ appId: settings.alipayAppId, privateKey: settings.alipayAppPrivateKey, keyType: 'PKCS8', alipayPublicKey: settings.alipayPublicKey, gateway })
-    await sdk.exec('alipay.trade.create', { notifyUrl: 'https://shop.example/notify/alipay', bizContent: { out_trade_no: 'T202601010008', total_amount: '204.00', subject: '青禾 Q3 第4期租金' } })
+    const sdk = new AlipaySdk({ appId: settings.alipayAppId, privateKey: settings.alipayAppPrivateKey, keyType: 'PKCS8', alipayPublicKey: settings.alipayPublicKey, gateway: gatewayAddress })
+    await sdk.exec(method, { bizContent: JSON.parse(received[0].biz_content) as Record<string, unknown> })
     expect(forms[0].address).toContain('charset')
     expect({ ...forms[0], address: forms[0].address.filter((key) => key !== 'format') }).toEqual(forms[1])
   })
+
+  it('refuses a gateway answer that Alipay did not sign', async () => {
+    await fakeGateway('alipay_trade_close_response', keys.settings.alipayAppPrivateKey)
+    await expect(closeAlipayTrade(gatewaySettings(), 'T202601010004')).rejects.toThrow(PeerError)
+  })
+
+  it('reads the refund notice Alipay sends (money given back), checked by the SDK, and refuses another seller', () => {
+    const sellerSettings = { ...settings, alipaySellerId: '2088102177649450' }
+    const notice = alipayNoticeFields(sellerSettings, { tradeNo: 'T202601010009', amountCents: 20400, subject: '首期款', providerTradeNo: '2026010122002' }, keys.alipayKey, { refundNo: 'R1', refundedCents: 20400, refundedAt: new Date() })
+    expect(alipayVerifying(settings.alipayPublicKey).checkNotifySign(notice)).toBe(true)
+    expect(checkAlipayNotice(sellerSettings, notice)).toMatchObject({ ok: true, paid: undefined, refund: { tradeNo: 'T202601010009', refundNo: 'R1', refundedAmount: '204.00' } })
+    const elsewhere = alipayNoticeFields({ ...settings, alipaySellerId: '2088000000000001' }, { tradeNo: 'T202601010009', amountCents: 20400, subject: '首期款', providerTradeNo: '2026010122002' }, keys.alipayKey)
+    expect(checkAlipayNotice(sellerSettings, elsewhere)).toMatchObject({ ok: false })
+  })
 })
+
+let gatewayAddress = ''
+const gatewaySettings = () => ({ ...settings, alipayGatewayUrl: gatewayAddress, sandbox: true }) as Settings
+
+/** A gateway that records each call's fields and where they came (address or body), and answers signed by `signer` (Alipay's key). */
+async function fakeGateway(node: string, signer = keys.alipayKey) {
+  const fake = Fastify()
+  const received: Array<Record<string, string>> = []
+  const forms: Array<{ address: string[]; body: string[] }> = []
+  fake.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))))
+  fake.post<{ Body: Record<string, string>; Querystring: Record<string, string> }>('/gateway.do', async (request, reply) => {
+    const params = { ...request.query, ...request.body }
+    received.push(params)
+    forms.push({ address: Object.keys(request.query).filter((key) => key !== 'alipay_sdk').sort(), body: Object.keys(request.body).sort() })
+    const biz = JSON.parse(params.biz_content) as { out_trade_no: string }
+    const answer = JSON.stringify({ code: '10000', msg: 'Success', out_trade_no: biz.out_trade_no, trade_no: '2026010122009', fund_change: 'Y', refund_fee: '204.00' })
+    // SHA256withRSA over the answer's node, as Alipay signs it, made by a library that is not ours.
+    const sign = Rsa.sign(answer, Rsa.from(signer))
+    return reply.type('application/json').send(`{"${node}":${answer},"sign":${JSON.stringify(sign)}}`)
+  })
+  fakes.push(fake)
+  gatewayAddress = `${await fake.listen({ host: '127.0.0.1', port: 0 })}/gateway.do`
+  return { received, forms }
+}
 
 describe('WeChat Pay, checked with a WeChat Pay API v3 library', () => {
   it('verifies the signature and opens the sealed resource of the sandbox notice, and ours accepts a notice the library seals and signs', () => {
@@ -113,9 +140,14 @@ describe('WeChat Pay, checked with a WeChat Pay API v3 library', () => {
     const fake = Fastify()
     const seen: Array<{ authorization: string; body: string; url: string }> = []
     fake.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body))
-    fake.post<{ Body: string }>('/v3/pay/transactions/app', async (request) => {
+    fake.post<{ Body: string }>('/v3/pay/transactions/app', async (request, reply) => {
       seen.push({ authorization: String(request.headers.authorization), body: request.body, url: request.url })
-      return { prepay_id: 'wx201410272009395522657a690389285100' }
+      // Signed as WeChat Pay signs its answers, by the library.
+      const text = JSON.stringify({ prepay_id: 'wx201410272009395522657a690389285100' })
+      const at = Math.floor(Date.now() / 1000)
+      const nonce = randomBytes(16).toString('hex')
+      const signature = Rsa.sign(Formatter.joinedByLineFeed(at, nonce, text), Rsa.from(keys.platformKey))
+      return reply.headers({ 'wechatpay-timestamp': String(at), 'wechatpay-nonce': nonce, 'wechatpay-signature': signature, 'wechatpay-serial': settings.wechatPayPlatformSerial }).type('application/json').send(text)
     })
     fakes.push(fake)
     const api = await fake.listen({ host: '127.0.0.1', port: 0 })

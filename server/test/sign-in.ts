@@ -41,8 +41,12 @@ export async function alipayAuthCode(app: FastifyInstance, account: string, nick
   return code
 }
 
-/** An identity token from the sandbox's Apple page; `nonce` goes into it as the client passes it on. */
-export async function appleCredential(app: FastifyInstance, account: string, { familyName = 'Li', givenName = 'Lei', nonce = '' } = {}) {
+/**
+ * An identity token from the sandbox's Apple page; `nonce` goes into it as the client passes it on,
+ * a fresh one of the service's when not given (as the login panel asks for), none when ''.
+ */
+export async function appleCredential(app: FastifyInstance, account: string, { familyName = 'Li', givenName = 'Lei', nonce = undefined as string | undefined } = {}) {
+  nonce ??= String((await post(app, '/app/wxlogin/appleNonce', {})).body.data)
   const fields = { client_id: app.settings.appleClientId, redirect_uri: CLIENT, state: 's1', nonce, account, familyName, givenName, decision: 'allow' }
   const response = await app.inject({ method: 'POST', url: '/sandbox/apple/auth/authorize', ...form(fields) })
   const message = handedBack(response.body) as { authorization: { id_token: string } }
@@ -76,9 +80,7 @@ export const roads = {
     return session(body as LoginReply)
   },
   async apple(app: FastifyInstance, account: string): Promise<Session> {
-    // As the login panel does: a nonce of the service's for the sign-in.
-    const nonce = String((await post(app, '/app/wxlogin/appleNonce', {})).body.data)
-    const { identityToken, openId } = await appleCredential(app, account, { nonce })
+    const { identityToken, openId } = await appleCredential(app, account)
     const { body } = await post(app, '/app/wxlogin/apple', { nickname: 'LiLei', identityToken, openId })
     return session(body as LoginReply)
   },

@@ -9,8 +9,8 @@ export const agreementdetail = (data: OrderIdBody) => _this.$http.post<BillList>
 /** What the order's unpaid bills come to, as decimal text. */
 export const getSurplusMoney = (data: OrderIdBody) => _this.$http.post<string>('/api/pay/getSurplusMoney', data)
 
-/** An Alipay trade number for the bill of `time` (its `payDate` as received). */
+/** The Alipay order string for the bill of `time` (its `payDate` as received). */
 export const onPay = (data: ItemPayBody) => _this.$http.post<string>('/api/pay/itemPay', data)
 
-/** One Alipay trade number for every unpaid bill of the order. */
+/** One Alipay order string for every unpaid bill of the order. */
 export const onSurplusPay = (data: OrderIdBody) => _this.$http.post<string>('/api/pay/surplusPay', data)

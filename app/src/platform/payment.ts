@@ -1,12 +1,11 @@
 /**
  * The phone's payment facility: an app payment with WeChat Pay ("wxpay", the merchant-signed app
- * parameters) or Alipay ("alipay", the signed order string), and Alipay's trade payment by a trade
- * number. Each reports success (Alipay's with its result code: 9000 paid, 6001 cancelled, 6002
+ * parameters) or Alipay ("alipay", the signed order string). Each reports success (Alipay's with its result code: 9000 paid, 6001 cancelled, 6002
  * network error, 4000 processing failure) or failure with the facility's message; a user who
  * leaves WeChat Pay or the Alipay app is reported with the messages `CANCELLED` names.
  *
  * Native side: the platform's payment API (WeChat's open SDK with the app parameters, Alipay's SDK
- * with the order string or the trade number), behind the same functions.
+ * with the order string), behind the same functions.
  *
  * In the browser the cashier pages of the build settings (the service's sandbox cashier) stand in
  * for the two apps: a popup shows the trade, and the tester's decision comes back by postMessage.
@@ -100,9 +99,4 @@ export function requestPayment({ provider, orderInfo }: { provider: PaymentProvi
   if (provider === 'alipay') return pay('alipay', '/alipay/app', new URLSearchParams(String(orderInfo ?? '')))
   const fields = (orderInfo ?? {}) as Record<string, unknown>
   return pay('wxpay', '/wxpay/app', new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])))
-}
-
-/** Alipay's payment of a trade the service created, by Alipay's trade number. */
-export function alipayTradePay(tradeNo: string): Promise<PaymentResult> {
-  return pay('alipay', '/alipay/trade', new URLSearchParams({ trade_no: tradeNo }))
 }

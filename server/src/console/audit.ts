@@ -12,6 +12,7 @@ export const AUDIT_ACTIONS = {
   'certification.reject': '审核驳回',
   'order.ship': '发货',
   'order.return': '确认归还',
+  'payment.refund': '退款',
   'coupon.create': '创建优惠券',
   'coupon.update': '修改优惠券',
   'coupon.stop': '停止发放优惠券',

@@ -20,6 +20,7 @@ import { signInRoutes } from './pages/sign-in'
 import { overviewRoutes } from './pages/overview'
 import { certificationRoutes } from './pages/certifications'
 import { orderRoutes } from './pages/orders'
+import { refundRoutes } from './pages/refunds'
 import { couponRoutes } from './pages/coupons'
 import { textRoutes } from './pages/texts'
 import { feedbackRoutes } from './pages/feedback'
@@ -124,6 +125,7 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
   await app.register(overviewRoutes)
   await app.register(certificationRoutes)
   await app.register(orderRoutes)
+  await app.register(refundRoutes)
   await app.register(couponRoutes)
   await app.register(textRoutes)
   await app.register(feedbackRoutes)

@@ -3,7 +3,7 @@ import type { HelpArticleTable } from './tables/help'
 import type { ErrorReportTable, SessionTable, SignInTicketTable, UserTable } from './tables/account'
 import type { AddressTable } from './tables/address'
 import type { CouponTemplateTable, UserCouponTable } from './tables/coupon'
-import type { BillTable, OrderTable, PaymentTable } from './tables/order'
+import type { BillTable, OrderTable, PaymentTable, RefundTable } from './tables/order'
 import type { CertificationTable, SmsCodeTable, UploadTable } from './tables/certification'
 import type { AuditLogTable, FeedbackTable, OrderEventTable, StaffSessionTable, StaffTable } from './tables/console'
 import type { CatalogueVersionTable, GoodsAttributeTable, GoodsBrandMoldTable, GoodsBrandTable, GoodsMoldTable, GoodsSkuOptionTable, GoodsSkuPriceTable, GoodsSkuTable, GoodsTable, SwiperTable } from './tables/catalogue'
@@ -31,6 +31,7 @@ export interface Database {
   orders: OrderTable
   bills: BillTable
   payments: PaymentTable
+  refunds: RefundTable
   certifications: CertificationTable
   sms_codes: SmsCodeTable
   uploads: UploadTable

@@ -7,18 +7,19 @@
  * in the same transaction that sums their amounts; a new payment for a bill closes the one still
  * waiting for it, so every unpaid bill names at most one payment that can still be paid.
  */
-import { canMove, RentalState } from '@tavrin/contract'
+import { canMove, RentalState, TradeState } from '@tavrin/contract'
 import { isPostgres, type Db } from '../db/connection'
 import { nowText } from '../auth/tokens'
 import { inOrderTransaction } from './order-transaction'
-import type { OrderRow, PaymentRow } from './orders'
+import { PAYMENT_OPEN_MS, stillPayable, type OrderRow, type PaymentRow } from './orders'
 
 export type BillPurpose = 'bill' | 'surplus'
 
 /** What the user asks to pay: the bill of one day (`payDate`), or every unpaid bill. */
 export type BillChoice = { purpose: 'bill'; dueDate: string } | { purpose: 'surplus' }
 
-export type BillPaymentOutcome = { kind: 'payment'; payment: PaymentRow; reused: boolean } | { kind: 'nothing-due' }
+/** The payment to send the user to, and the waiting ones it replaced, which Alipay should close. */
+export type BillPaymentOutcome = { kind: 'payment'; payment: PaymentRow; replaced: PaymentRow[] } | { kind: 'nothing-due' }
 
 /** The cents of the order's unpaid bills. */
 export async function unpaidCents(db: Db, orderId: number): Promise<number> {
@@ -29,8 +30,9 @@ export async function unpaidCents(db: Db, orderId: number): Promise<number> {
 class Raced extends Error {}
 
 /**
- * The Alipay payment of the chosen bills: the one still waiting for exactly them, or a new one
- * (`tradeNo`) for their sum, which closes the payments waiting for any of them.
+ * The Alipay payment of the chosen bills: the one still waiting for exactly them while it can still
+ * be paid, or a new one (`tradeNo`, payable for PAYMENT_OPEN_MS) for their sum, which closes the
+ * payments waiting for any of them.
  */
 export async function startBillPayment(db: Db, order: Pick<OrderRow, 'id' | 'title'>, choice: BillChoice, tradeNo: string, at: number): Promise<BillPaymentOutcome> {
   try {
@@ -44,21 +46,21 @@ export async function startBillPayment(db: Db, order: Pick<OrderRow, 'id' | 'tit
       const amount = bills.reduce((sum, bill) => sum + bill.amount, 0)
       const named = [...new Set(bills.map((bill) => bill.trade_no).filter((trade): trade is string => trade !== null))]
       const waiting = named.length ? await trx.selectFrom('payments').selectAll().where('trade_no', 'in', named).where('status', '=', 0).execute() : []
-      const same = waiting.find((payment) => payment.purpose === choice.purpose && payment.amount === amount && bills.every((bill) => bill.trade_no === payment.trade_no))
+      const same = waiting.find((payment) => payment.purpose === choice.purpose && payment.amount === amount && stillPayable(payment, at) && bills.every((bill) => bill.trade_no === payment.trade_no))
       if (same) {
-        if (choice.purpose === 'surplus' || (await billsOf(trx, same.trade_no)) === 1) return { kind: 'payment' as const, payment: same, reused: true }
+        if (choice.purpose === 'surplus' || (await billsOf(trx, same.trade_no)) === 1) return { kind: 'payment' as const, payment: same, replaced: [] }
       }
-      if (waiting.length) await trx.updateTable('payments').set({ status: 2 }).where('id', 'in', waiting.map((payment) => payment.id)).where('status', '=', 0).execute()
+      if (waiting.length) await trx.updateTable('payments').set({ status: TradeState.closed }).where('id', 'in', waiting.map((payment) => payment.id)).where('status', '=', TradeState.waiting).execute()
       const subject = (choice.purpose === 'bill' ? `${order.title} 第${bills[0].period}期租金` : `${order.title} 剩余租金`).slice(0, 128)
       const payment = await trx
         .insertInto('payments')
-        .values({ trade_no: tradeNo, provider: 'alipay', purpose: choice.purpose, order_id: order.id, amount, subject, status: 0, created_at: nowText(at), bill_periods: bills.map((bill) => bill.period).join(',') })
+        .values({ trade_no: tradeNo, provider: 'alipay', purpose: choice.purpose, order_id: order.id, amount, subject, status: TradeState.waiting, created_at: nowText(at), expires_at: nowText(at + PAYMENT_OPEN_MS), bill_periods: bills.map((bill) => bill.period).join(',') })
         .returningAll()
         .executeTakeFirstOrThrow()
       const tagged = await trx.updateTable('bills').set({ trade_no: tradeNo }).where('id', 'in', bills.map((bill) => bill.id)).where('status', '=', 0).executeTakeFirst()
       // A bill paid between the read and the tag: the sum would be wrong, so nothing is kept.
       if (Number(tagged.numUpdatedRows) !== bills.length) throw new Raced()
-      return { kind: 'payment' as const, payment, reused: false }
+      return { kind: 'payment' as const, payment, replaced: waiting }
     })
   } catch (error) {
     if (error instanceof Raced) return { kind: 'nothing-due' }
@@ -69,11 +71,6 @@ export async function startBillPayment(db: Db, order: Pick<OrderRow, 'id' | 'tit
 async function billsOf(trx: Db, tradeNo: string): Promise<number> {
   const row = await trx.selectFrom('bills').select((eb) => eb.fn.countAll<number>().as('n')).where('trade_no', '=', tradeNo).where('status', '=', 0).executeTakeFirstOrThrow()
   return Number(row.n)
-}
-
-/** Records the provider's own number of a payment as soon as the provider gives one (Alipay's trade number). */
-export async function noteProviderTrade(db: Db, paymentId: number, providerTradeNo: string): Promise<void> {
-  await db.updateTable('payments').set({ provider_trade_no: providerTradeNo.slice(0, 64) }).where('id', '=', paymentId).where('status', '=', 0).execute()
 }
 
 /** The buy-out amount of an order: the coupon's figure where it gives one. */

@@ -9,6 +9,15 @@ import { isPostgres, type Db } from '../db/connection'
 
 const ATTEMPTS = 5
 
+type RetryListener = (code: string) => void
+const retryListeners = new Set<RetryListener>()
+
+/** Tells `listener` of every move run again after a deadlock or conflict (the service logs them); answers the way to stop. */
+export function onTransactionRetry(listener: RetryListener): () => void {
+  retryListeners.add(listener)
+  return () => retryListeners.delete(listener)
+}
+
 /** PostgreSQL's deadlock and serialization failure, SQLite's busy database: worth another go. */
 function isRetryable(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
@@ -24,6 +33,7 @@ export async function inOrderTransaction<T>(db: Db, orderId: number, work: (trx:
       })
     } catch (error) {
       if (attempt >= ATTEMPTS || !isRetryable(error)) throw error
+      for (const listener of retryListeners) listener(String((error as { code?: unknown }).code))
       await new Promise((resolve) => setTimeout(resolve, 10 * attempt + Math.random() * 20))
     }
   }

@@ -9,6 +9,7 @@
 import type { Insertable, Selectable } from 'kysely'
 import { isPostgres, type Db } from '../db/connection'
 import type { OrderTable, PaymentTable } from '../db/tables/order'
+import { TradeState } from '@tavrin/contract'
 import { nowText } from '../auth/tokens'
 import { inOrderTransaction } from './order-transaction'
 import { markCouponUsed, releaseCoupon } from '../repositories/coupon-repository'
@@ -172,24 +173,45 @@ export interface PaymentRequest {
   amount: number
   subject: string
   tradeNo: string
+  /** When the trade stops being payable; the provider is given this deadline. */
+  expiresAt: number
+}
+
+/** How long a bill or buy-out trade stays payable: about as long as a customer stays at a cashier. */
+export const PAYMENT_OPEN_MS = 30 * 60_000
+
+/** A waiting trade this close to its deadline is not handed out again: the customer could not finish paying. */
+const REUSE_MARGIN_MS = 60_000
+
+/** Whether a waiting payment can still be handed to a customer at `at`. */
+export const stillPayable = (payment: Pick<PaymentRow, 'expires_at'>, at: number) => payment.expires_at !== null && Date.parse(payment.expires_at) > at + REUSE_MARGIN_MS
+
+/** The instant a payment stops being payable, for its provider. */
+export const expiresAtOf = (payment: Pick<PaymentRow, 'expires_at'>): number | undefined => (payment.expires_at === null ? undefined : Date.parse(payment.expires_at))
+
+/** A payment to send the user to, and the waiting ones it replaced, which their providers should close. */
+export interface StartedPayment {
+  payment: PaymentRow
+  replaced: PaymentRow[]
 }
 
 /**
  * The payment to send the user to: the one still waiting with this provider for the same purpose
- * and amount (a provider takes the same trade number again while it is unpaid), or a new one; a
- * waiting one with another provider is closed, so only one can be paid.
+ * and amount while it can still be paid (a provider takes the same trade number again while it is
+ * unpaid), or a new one; the others waiting for the same purpose are closed, so only one can be paid.
  */
-export function startPayment(db: Db, request: PaymentRequest, at: number): Promise<PaymentRow> {
+export function startPayment(db: Db, request: PaymentRequest, at: number): Promise<StartedPayment> {
   return inOrderTransaction(db, request.orderId, async (trx) => {
-    const waiting = await trx.selectFrom('payments').selectAll().where('order_id', '=', request.orderId).where('purpose', '=', request.purpose).where('status', '=', 0).execute()
-    const reusable = waiting.find((payment) => payment.provider === request.provider && payment.amount === request.amount)
-    if (reusable) return reusable
-    if (waiting.length) await trx.updateTable('payments').set({ status: 2 }).where('id', 'in', waiting.map((payment) => payment.id)).where('status', '=', 0).execute()
-    return trx
+    const waiting = await trx.selectFrom('payments').selectAll().where('order_id', '=', request.orderId).where('purpose', '=', request.purpose).where('status', '=', TradeState.waiting).execute()
+    const reusable = waiting.find((payment) => payment.provider === request.provider && payment.amount === request.amount && stillPayable(payment, at))
+    if (reusable) return { payment: reusable, replaced: [] }
+    if (waiting.length) await trx.updateTable('payments').set({ status: TradeState.closed }).where('id', 'in', waiting.map((payment) => payment.id)).where('status', '=', TradeState.waiting).execute()
+    const payment = await trx
       .insertInto('payments')
-      .values({ trade_no: request.tradeNo, provider: request.provider, purpose: request.purpose, order_id: request.orderId, amount: request.amount, subject: request.subject, status: 0, created_at: nowText(at) })
+      .values({ trade_no: request.tradeNo, provider: request.provider, purpose: request.purpose, order_id: request.orderId, amount: request.amount, subject: request.subject, status: TradeState.waiting, created_at: nowText(at), expires_at: nowText(request.expiresAt) })
       .returningAll()
       .executeTakeFirstOrThrow()
+    return { payment, replaced: waiting }
   })
 }
 

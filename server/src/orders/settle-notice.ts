@@ -30,7 +30,8 @@ export async function settlePayment(db: Db, tradeNo: string, providerTradeNo: st
   return inOrderTransaction(db, found.order_id, async (trx) => {
     // Read again under the order's lock: what another notice did meanwhile counts.
     const payment = await trx.selectFrom('payments').selectAll().where('id', '=', found.id).executeTakeFirstOrThrow()
-    if (payment.status === TradeState.paid || payment.status === TradeState.toRefund) return 'repeat'
+    // Only a payment nobody has paid yet can take money; any other has seen this notice already.
+    if (payment.status !== TradeState.waiting && payment.status !== TradeState.closed) return 'repeat'
     const paidAt = nowText(at)
     const applied = await applyPayment(trx, payment, paidAt, at)
     const taken = await trx

@@ -1,6 +1,7 @@
 /**
  * Sign in with Apple: an identity token counts only when its signature holds against the issuer's
- * published keys and its issuer, audience and expiry are right.
+ * published keys, its issuer, audience and expiry are right, and it carries a nonce (which the
+ * sign-in then checks is one the service handed out).
  */
 import { createRemoteJWKSet, jwtVerify, type JWTPayload } from 'jose'
 import type { Settings } from '../settings'
@@ -19,15 +20,19 @@ function keySet(settings: Settings) {
   return entry.set
 }
 
+export type IdentityClaims = JWTPayload & { sub: string; nonce: string }
+
 /** The token's claims; rejects when the token does not verify. */
-export async function verifyIdentityToken(settings: Settings, identityToken: string): Promise<JWTPayload & { sub: string }> {
+export async function verifyIdentityToken(settings: Settings, identityToken: string): Promise<IdentityClaims> {
   const { payload } = await jwtVerify(identityToken, keySet(settings), {
     issuer: appleIssuer(settings),
     audience: settings.appleClientId,
     algorithms: ['RS256', 'ES256'],
     // A used token is remembered until it expires: one without an expiry would be remembered never.
-    requiredClaims: ['exp'],
+    // Without the nonce a token taken from another sign-in could be played here.
+    requiredClaims: ['exp', 'nonce'],
   })
   if (typeof payload.sub !== 'string' || !payload.sub) throw new Error('the identity token names no user')
-  return payload as JWTPayload & { sub: string }
+  if (typeof payload.nonce !== 'string' || !payload.nonce) throw new Error('the identity token carries an empty nonce')
+  return payload as IdentityClaims
 }

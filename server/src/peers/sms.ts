@@ -1,14 +1,25 @@
 /**
- * Sending an SMS. The service knows one small interface; the gateway behind it is an address that
- * takes `{ mobile, text }` as JSON with the configured token as `Authorization: Bearer …` (an
- * operator's relay to its SMS provider). With the sandbox on and no address configured, the
- * sandbox's inbox stands in and keeps the messages for a tester to read at /sandbox/sms.
+ * Sending an SMS code. The service knows one small interface; the gateway behind it is an address
+ * that takes `{ mobile, code, minutes, text }` as JSON with the configured token as
+ * `Authorization: Bearer …` (an operator's relay to its SMS provider): `text` is the whole message
+ * for a provider that sends free text, `code` and `minutes` (how long the code is valid) the
+ * parameters for one that fills in a template. The relay answers a message it has handed on with
+ * HTTP 2xx and the JSON `{ "ok": true }`; any other answer counts as not sent. With the sandbox on
+ * and no address configured, the sandbox's inbox stands in and keeps the messages for a tester to
+ * read at /sandbox/sms.
  */
 import type { Settings } from '../settings'
 import { PeerError } from './http'
 
+export interface SmsMessage {
+  mobile: string
+  code: string
+  minutes: number
+  text: string
+}
+
 export interface SmsGateway {
-  send(mobile: string, text: string): Promise<void>
+  send(message: SmsMessage): Promise<void>
 }
 
 const TIMEOUT_MS = 10_000
@@ -20,22 +31,35 @@ export function smsGatewayUrl(settings: Settings): string {
   return sandboxSmsPlays(settings) ? `${settings.publicBaseUrl}/sandbox/sms/send` : ''
 }
 
+/** Whether a relay's answer says the message was handed on: anything but `{ "ok": true }` does not. */
+function handedOn(text: string): boolean {
+  try {
+    return (JSON.parse(text) as { ok?: unknown } | null)?.ok === true
+  } catch {
+    return false
+  }
+}
+
 export function httpSmsGateway(url: string, token: string): SmsGateway {
+  const origin = new URL(url).origin
   return {
-    async send(mobile, text) {
+    async send({ mobile, code, minutes, text }) {
       let response: Response
+      let answer: string
       try {
         response = await fetch(url, {
           method: 'POST',
           headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-          body: JSON.stringify({ mobile, text }),
+          body: JSON.stringify({ mobile, code, minutes, text }),
           signal: AbortSignal.timeout(TIMEOUT_MS),
         })
+        answer = await response.text()
       } catch (cause) {
-        throw new PeerError(`no answer from the SMS gateway ${new URL(url).origin}`, { cause })
+        throw new PeerError(`no answer from the SMS gateway ${origin}`, { cause })
       }
-      await response.body?.cancel()
-      if (!response.ok) throw new PeerError(`HTTP ${response.status} from the SMS gateway ${new URL(url).origin}`)
+      if (!response.ok) throw new PeerError(`HTTP ${response.status} from the SMS gateway ${origin}`)
+      // A 2xx alone may be a proxy's or a login page: only the relay's own word counts.
+      if (!handedOn(answer)) throw new PeerError(`the SMS gateway ${origin} did not answer {"ok":true}: ${JSON.stringify(answer.slice(0, 200))}`)
     },
   }
 }

@@ -4,6 +4,10 @@
  */
 import type { Settings } from '../settings'
 
+/** Where the providers send their asynchronous notices, on the service's public origin. */
+export const ALIPAY_NOTIFY_PATH = '/notify/alipay'
+export const WECHAT_PAY_NOTIFY_PATH = '/notify/wxpay'
+
 const sandboxBase = (settings: Settings) => `${settings.publicBaseUrl}/sandbox`
 
 export const sandboxPlays = {

@@ -1,4 +1,5 @@
-import { generateKeyPair, SignJWT } from 'jose'
+import type { FastifyInstance } from 'fastify'
+import { exportJWK, generateKeyPair, SignJWT } from 'jose'
 import { describe, expect, it } from 'vitest'
 import { build, post } from '../../test/helper'
 import { alipayAuthCode, appleCredential, bearer, buildListening, roads, tokenOf, wechatCode } from '../../test/sign-in'
@@ -122,24 +123,41 @@ describe('sign-ins the service refuses', () => {
     expect((await roads.apple(app, 'replayed')).id).toBe(first.body.data)
   })
 
-  it('takes an Apple token with a nonce only for a nonce the service handed out, once', async () => {
-    const app = await buildListening()
-    const nonce = (await post(app, '/app/wxlogin/appleNonce', {})).body.data as string
-    expect(nonce).toMatch(/^[A-Za-z0-9_-]{43}$/)
-    const handedOut = await appleCredential(app, 'nonce', { nonce })
-    expect((await post(app, '/app/wxlogin/apple', handedOut)).body.code).toBe(0)
-    for (const other of [nonce, 'made-up-nonce']) {
-      // Another account's token, so that only its nonce is wrong.
-      const token = await appleCredential(app, `nonce-${other}`, { nonce: other })
-      expect((await post(app, '/app/wxlogin/apple', token)).body.code).toBe(401)
-    }
-  })
+  const appleNonce = async (app: FastifyInstance) => String((await post(app, '/app/wxlogin/appleNonce', {})).body.data)
+  /** Points the service at an Apple key set of the test's own, for tokens the sandbox page would not issue. */
+  async function ownAppleIssuer(app: FastifyInstance) {
+    const { privateKey, publicKey } = await generateKeyPair('RS256')
+    app.settings.appleKeysUrl = `data:application/json,${encodeURIComponent(JSON.stringify({ keys: [{ ...(await exportJWK(publicKey)), kid: 'own', alg: 'RS256' }] }))}`
+    app.settings.appleIssuer = 'https://issuer.test'
+    return async (openId: string, nonce: string) => ({
+      openId,
+      identityToken: await new SignJWT({ nonce }).setProtectedHeader({ alg: 'RS256', kid: 'own' }).setIssuer('https://issuer.test').setAudience(app.settings.appleClientId).setSubject(openId).setExpirationTime('10m').sign(privateKey),
+    })
+  }
 
-  it('takes an Apple token whose nonce has expired no longer', async () => {
+  // Each case's token is right in all but its nonce; where that needs showing, the same road with a good nonce signs in first.
+  it.each<[string, (app: FastifyInstance) => Promise<{ identityToken: string; openId: string }>]>([
+    ['carries no nonce', (app) => appleCredential(app, 'bare', { nonce: '' })],
+    ['carries an empty nonce', async (app) => {
+      const sign = await ownAppleIssuer(app)
+      expect((await post(app, '/app/wxlogin/apple', await sign('own-good', await appleNonce(app)))).body.code).toBe(0)
+      return sign('own-empty', '')
+    }],
+    ['carries a nonce the service never handed out', (app) => appleCredential(app, 'made-up', { nonce: 'made-up-nonce' })],
+    ['carries a nonce used already', async (app) => {
+      const nonce = await appleNonce(app)
+      expect((await post(app, '/app/wxlogin/apple', await appleCredential(app, 'first', { nonce }))).body.code).toBe(0)
+      // Another account's token, so that only its nonce is wrong.
+      return appleCredential(app, 'second', { nonce })
+    }],
+    ['carries a nonce that has expired', async (app) => {
+      const nonce = await appleNonce(app)
+      await app.db.updateTable('sign_in_nonces').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute()
+      return appleCredential(app, 'late', { nonce })
+    }],
+  ])('refuses an Apple token that %s', async (_, credential) => {
     const app = await buildListening()
-    const nonce = (await post(app, '/app/wxlogin/appleNonce', {})).body.data as string
-    await app.db.updateTable('sign_in_nonces').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute()
-    expect((await post(app, '/app/wxlogin/apple', await appleCredential(app, 'late', { nonce }))).body.code).toBe(401)
+    expect(await post(app, '/app/wxlogin/apple', await credential(app))).toEqual({ status: 200, body: { code: 401, msg: '苹果登录验证失败，请重新登录', data: null } })
   })
 
   it.each([

@@ -94,7 +94,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/app/wxlogin/apple', { schema: account['/app/wxlogin/apple'], ...signIn }, async (request) => {
     const { identityToken } = request.body
-    let claims: Awaited<ReturnType<typeof apple.verifyIdentityToken>>
+    let claims: apple.IdentityClaims
     try {
       claims = await apple.verifyIdentityToken(settings, identityToken)
     } catch (error) {
@@ -102,12 +102,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return refuse(Code.unauthorized, APPLE_REFUSED)
     }
     if (claims.sub !== request.body.openId) return refuse(Code.unauthorized, APPLE_REFUSED)
-    // A token signs in once; one that carries a nonce, only with a nonce this service handed out.
+    // A token signs in once, and only with a nonce this service handed out (the verifier refuses one without).
     if (!(await spendIdentityToken(app.db, identityToken, new Date(Number(claims.exp) * 1000)))) {
       request.log.warn('Apple identity token used again')
       return refuse(Code.unauthorized, APPLE_REFUSED)
     }
-    if (claims.nonce !== undefined && !(typeof claims.nonce === 'string' && (await takeNonce(app.db, claims.nonce)))) {
+    if (!(await takeNonce(app.db, claims.nonce))) {
       request.log.warn('Apple identity token with a nonce not handed out')
       return refuse(Code.unauthorized, APPLE_REFUSED)
     }

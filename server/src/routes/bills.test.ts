@@ -64,10 +64,10 @@ describe('the bills of a contract', () => {
     const [, second] = await billsOf(app, orderId)
     const first = await call(app, user, '/api/pay/itemPay', { order_id: orderId, time: second.due_date })
     const again = await call(app, user, '/api/pay/itemPay', { order_id: orderId, time: second.due_date })
-    expect(again.body.data).toBe(first.body.data)
     const item = await paymentOfTrade(app, first.body.data as string)
+    expect((await paymentOfTrade(app, again.body.data as string)).id).toBe(item.id)
     const rest = await call(app, user, '/api/pay/surplusPay', { id: orderId })
-    expect(rest.body.data).not.toBe(first.body.data)
+    expect((await paymentOfTrade(app, rest.body.data as string)).id).not.toBe(item.id)
     expect((await paymentOfTrade(app, first.body.data as string)).status, 'the replaced trade is closed').toBe(2)
     // The bill's first trade, paid after all, pays nothing: the money is kept as 待退款 with the provider's number.
     expect((await notifyAlipay(app, alipayPaid(app, keys, item.trade_no, item.amount))).body).toBe('success')

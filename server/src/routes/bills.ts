@@ -1,7 +1,9 @@
 /**
  * The bills of a contract: the list in period order, what the unpaid ones come to, and an Alipay
- * trade for one bill waiting for payment or for all of them. A bill becomes paid only by Alipay's
- * verified notice (routes/payment-notify.ts). Money is counted in cents and sent as decimal text.
+ * payment for one bill waiting for payment or for all of them. The payment is an app order string
+ * (`alipay.trade.app.pay`), which the phone's Alipay pays for whoever is signed in to it, so a
+ * customer who signed in with WeChat or Apple pays bills the same way. A bill becomes paid only by
+ * Alipay's verified notice (routes/payment-notify.ts). Money is counted in cents and sent as decimal text.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
@@ -9,12 +11,12 @@ import { order } from '@tavrin/contract'
 import { sessionUser } from '../auth/session-check'
 import { newTradeNumber } from '../domain/trade-number'
 import { Code, ok, refuse } from '../http/envelope'
-import { createAlipayTrade } from '../peers/alipay-pay'
-import { PeerError } from '../peers/http'
-import { noteProviderTrade, startBillPayment, unpaidCents, type BillChoice } from '../orders/bill-payments'
+import { alipayAppOrderString } from '../peers/alipay-pay'
+import { startBillPayment, unpaidCents, type BillChoice } from '../orders/bill-payments'
+import { closeReplacedTrades } from '../orders/close-replaced'
 import { findUserOrder } from '../repositories/order-list-repository'
 import { billRecord } from '../repositories/order-mapping'
-import { listBills } from '../orders/orders'
+import { expiresAtOf, listBills } from '../orders/orders'
 import { advanceRentalStates } from '../orders/lease-time'
 import { NO_SUCH_ORDER, SESSION_ENDED } from './orders'
 import { ALIPAY_NOTIFY_PATH } from './payment-notify'
@@ -32,24 +34,16 @@ export const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return found ? { order: found } : { refusal: refuse(Code.notFound, NO_SUCH_ORDER) }
   }
 
-  /** Alipay's trade number for the chosen bills, made or found again. */
+  /** The Alipay order string for the chosen bills, made or found again. */
   async function billTrade(request: FastifyRequest, orderId: number | string, choice: BillChoice) {
     const own = await ownOrder(request, orderId)
     if (!own.order) return own.refusal
     const at = app.clock()
     const started = await startBillPayment(app.db, own.order, choice, newTradeNumber(at), at)
     if (started.kind === 'nothing-due') return refuse(Code.badRequest, choice.purpose === 'bill' ? '该期账单已支付或无需支付，请刷新后查看' : '没有待支付的账单')
-    const { payment } = started
-    if (started.reused && payment.provider_trade_no) return ok(payment.provider_trade_no)
-    try {
-      const tradeNo = await createAlipayTrade(settings, { tradeNo: payment.trade_no, amountCents: payment.amount, subject: payment.subject, notifyUrl: settings.publicBaseUrl + ALIPAY_NOTIFY_PATH })
-      await noteProviderTrade(app.db, payment.id, tradeNo)
-      return ok(tradeNo)
-    } catch (error) {
-      if (!(error instanceof PeerError)) throw error
-      request.log.error({ err: error }, 'Alipay trade creation failed')
-      return refuse(Code.internal, '支付服务暂时不可用，请稍后再试')
-    }
+    const { payment, replaced } = started
+    await closeReplacedTrades(app.providers, request.log, replaced)
+    return ok(alipayAppOrderString(settings, { tradeNo: payment.trade_no, amountCents: payment.amount, subject: payment.subject, notifyUrl: settings.publicBaseUrl + ALIPAY_NOTIFY_PATH, expiresAt: expiresAtOf(payment) }, new Date(at)))
   }
 
   app.post('/api/contract/payList', { schema: order['/api/contract/payList'] }, async (request) => {

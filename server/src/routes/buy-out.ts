@@ -15,10 +15,12 @@ import { PeerError } from '../peers/http'
 import { wechatAppPayment } from '../peers/wechat-pay'
 import { buyOutCents, canBuyOut } from '../orders/bill-payments'
 import { findUserOrder } from '../repositories/order-list-repository'
-import { startPayment } from '../orders/orders'
+import { PAYMENT_OPEN_MS, startPayment } from '../orders/orders'
+import { closeReplacedTrades } from '../orders/close-replaced'
 import { advanceRentalStates } from '../orders/lease-time'
 import { NO_SUCH_ORDER, SESSION_ENDED } from './orders'
 import { ALIPAY_NOTIFY_PATH, WECHAT_PAY_NOTIFY_PATH } from './payment-notify'
+import { expiresAtOf } from '../orders/orders'
 
 const PROVIDER_DOWN = '支付服务暂时不可用，请稍后再试'
 
@@ -34,7 +36,9 @@ export const buyOutRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const found = await findUserOrder(app.db, userId, Number(request.body.id))
     if (!found) return { refusal: refuse(Code.notFound, NO_SUCH_ORDER) }
     if (!canBuyOut(found)) return { refusal: refuse(Code.badRequest, '该订单还不能买断') }
-    const payment = await startPayment(app.db, { orderId: found.id, provider, purpose: 'buyout', amount: buyOutCents(found), subject: `${found.title} 买断款`.slice(0, 128), tradeNo: newTradeNumber(at) }, at)
+    const { payment, replaced } = await startPayment(app.db, { orderId: found.id, provider, purpose: 'buyout', amount: buyOutCents(found), subject: `${found.title} 买断款`.slice(0, 128), tradeNo: newTradeNumber(at), expiresAt: at + PAYMENT_OPEN_MS }, at)
+    // A buy-out started with the other provider is closed there, so only one can take the money.
+    await closeReplacedTrades(app.providers, request.log, replaced)
     return { payment }
   }
 
@@ -43,7 +47,7 @@ export const buyOutRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!found.payment) return found.refusal
     const { payment } = found
     try {
-      return ok(await wechatAppPayment(settings, { tradeNo: payment.trade_no, amountCents: payment.amount, subject: payment.subject, notifyUrl: settings.publicBaseUrl + WECHAT_PAY_NOTIFY_PATH }))
+      return ok(await wechatAppPayment(settings, { tradeNo: payment.trade_no, amountCents: payment.amount, subject: payment.subject, notifyUrl: settings.publicBaseUrl + WECHAT_PAY_NOTIFY_PATH, expiresAt: expiresAtOf(payment) }))
     } catch (error) {
       if (!(error instanceof PeerError)) throw error
       request.log.error({ err: error }, 'WeChat Pay app payment failed')
@@ -55,6 +59,6 @@ export const buyOutRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const found = await buyOutPayment(request, 'alipay')
     if (!found.payment) return found.refusal
     const { payment } = found
-    return ok(alipayAppOrderString(settings, { tradeNo: payment.trade_no, amountCents: payment.amount, subject: payment.subject, notifyUrl: settings.publicBaseUrl + ALIPAY_NOTIFY_PATH }))
+    return ok(alipayAppOrderString(settings, { tradeNo: payment.trade_no, amountCents: payment.amount, subject: payment.subject, notifyUrl: settings.publicBaseUrl + ALIPAY_NOTIFY_PATH, expiresAt: expiresAtOf(payment) }))
   })
 }

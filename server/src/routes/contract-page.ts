@@ -17,6 +17,7 @@ import { agreementClauses } from '../repositories/help-repository'
 import { orderAgreementTerms } from '../repositories/order-mapping'
 import { currentOrder, findOrder, findOrderByFlow, findWaitingPayment, listBills, signOrder, startPayment, type OrderRow } from '../orders/orders'
 import { unpaidOrderMs } from '../settings'
+import { closeReplacedTrades } from '../orders/close-replaced'
 import { unpaidSpan } from '../domain/unpaid-span'
 import { ALIPAY_NOTIFY_PATH } from './payment-notify'
 
@@ -121,7 +122,10 @@ export const contractPageRoutes: FastifyPluginAsync = async (app: FastifyInstanc
     if (order.closed_at) return message(reply, 'closed')
     if (order.status !== 0 || !order.signed_at) return reply.redirect(pageAddress(link), 303)
     const at = app.clock()
-    const payment = await startPayment(app.db, { orderId: order.id, provider: 'alipay', purpose: 'first', amount: order.first_due, subject: `${order.title} 首期款`.slice(0, 128), tradeNo: newTradeNumber(at) }, at)
+    // The trade ends when the order closes for its time, so no money arrives for a closed order.
+    const closesAt = Date.parse(order.created_at) + unpaidMs
+    const { payment, replaced } = await startPayment(app.db, { orderId: order.id, provider: 'alipay', purpose: 'first', amount: order.first_due, subject: `${order.title} 首期款`.slice(0, 128), tradeNo: newTradeNumber(at), expiresAt: closesAt }, at)
+    await closeReplacedTrades(app.providers, request.log, replaced)
     // The way back outlives the page's own address, so a payment made late still comes back to its order.
     const back: ContractLink = { ...link, expires: Math.floor((at + unpaidMs) / 1000) }
     const { sign, ...rest } = linkParams(settings.contractKey, back)
@@ -133,8 +137,7 @@ export const contractPageRoutes: FastifyPluginAsync = async (app: FastifyInstanc
       returnUrl,
       quitUrl: pageAddress(back),
       notifyUrl: settings.publicBaseUrl + ALIPAY_NOTIFY_PATH,
-      // The trade ends when the order closes for its time, so no money arrives for a closed order.
-      expiresAt: Date.parse(order.created_at) + unpaidMs,
+      expiresAt: closesAt,
     })
     return reply.redirect(cashier, 303)
   })

@@ -100,7 +100,7 @@ describe("Alipay's payment notice", () => {
 describe("WeChat Pay's payment notice", () => {
   async function wechatTrade() {
     const { app, keys, order } = await orderAtCashier()
-    const payment = await startPayment(app.db, { orderId: order.id, provider: 'wxpay', purpose: 'first', amount: order.first_due, subject: order.title, tradeNo: '20250101000000999999999999' }, Date.now())
+    const { payment } = await startPayment(app.db, { orderId: order.id, provider: 'wxpay', purpose: 'first', amount: order.first_due, subject: order.title, tradeNo: '20250101000000999999999999', expiresAt: Date.now() + 3_600_000 }, Date.now())
     const notice = (over: { amountCents?: number; mchId?: string } = {}) =>
       wechatPayNotice({ ...app.settings, wechatPayMchId: over.mchId ?? app.settings.wechatPayMchId }, { tradeNo: payment.trade_no, amountCents: over.amountCents ?? payment.amount, subject: order.title, providerTradeNo: '4200000001202501010000000001' }, keys.platformKey)
     const send = ({ headers, body }: { headers: Record<string, string>; body: string }) => app.inject({ method: 'POST', url: '/notify/wxpay', headers, payload: body })

@@ -1,5 +1,5 @@
 /**
- * The providers' asynchronous payment notices. A notice changes an order only when its signature
+ * The providers' asynchronous notices: payments, and refunds settled. A notice changes an order only when its signature
  * holds, it is for our app (and merchant), it names a trade number of ours and the amount of that
  * trade; then the payment does what it was for (completes its order, pays its bills, buys the device
  * out) once, however often the notice comes. Each provider
@@ -11,11 +11,20 @@ import { checkAlipayNotice } from '../peers/alipay-pay'
 import { checkWechatPayNotice } from '../peers/wechat-pay'
 import { settlePayment, type NoticeOutcome } from '../orders/settle-notice'
 import { findPayment } from '../orders/orders'
+import { settleRefund, type RefundOutcome } from '../orders/refunds'
 
-export const ALIPAY_NOTIFY_PATH = '/notify/alipay'
-export const WECHAT_PAY_NOTIFY_PATH = '/notify/wxpay'
+import { ALIPAY_NOTIFY_PATH, WECHAT_PAY_NOTIFY_PATH } from '../peers/urls'
 
-type Verdict = { ok: true; outcome: NoticeOutcome | 'ignored' } | { ok: false; reason: string }
+export { ALIPAY_NOTIFY_PATH, WECHAT_PAY_NOTIFY_PATH }
+
+type Verdict = { ok: true; outcome: NoticeOutcome | RefundOutcome | 'ignored' } | { ok: false; reason: string }
+
+/** Settles a refund the provider reports done (or refused); a refund we never asked for is logged, and nothing changes. */
+async function applyRefund(app: FastifyInstance, provider: string, refund: { tradeNo: string; refundNo: string; state: 'refunded' | 'failed'; providerRefundNo?: string }): Promise<Verdict> {
+  const outcome = await settleRefund(app.db, { provider, ...refund }, app.clock())
+  if (outcome === 'unknown') app.log.warn({ tradeNo: refund.tradeNo, refundNo: refund.refundNo }, 'a refund notice names no refund of ours')
+  return { ok: true, outcome }
+}
 
 /** Applies a verified "paid" notice once its trade number and amount are ours. */
 async function applyPaid(app: FastifyInstance, provider: string, paid: { tradeNo: string; providerTradeNo: string; amountCents: number } | undefined): Promise<Verdict> {
@@ -50,7 +59,10 @@ export const paymentNotifyRoutes: FastifyPluginAsync = async (app) => {
     reply.type('text/plain; charset=utf-8')
     const fields = typeof request.body === 'object' && request.body !== null ? request.body : {}
     const check = checkAlipayNotice(settings, fields)
-    const verdict: Verdict = check.ok ? await applyPaid(app, 'alipay', check.paid && { tradeNo: check.paid.tradeNo, providerTradeNo: check.paid.providerTradeNo, amountCents: centsOfText(check.paid.totalAmount) }) : check
+    let verdict: Verdict
+    if (!check.ok) verdict = check
+    else if (check.refund) verdict = await applyRefund(app, 'alipay', { tradeNo: check.refund.tradeNo, refundNo: check.refund.refundNo, state: 'refunded' })
+    else verdict = await applyPaid(app, 'alipay', check.paid && { tradeNo: check.paid.tradeNo, providerTradeNo: check.paid.providerTradeNo, amountCents: centsOfText(check.paid.totalAmount) })
     if (!verdict.ok) {
       request.log.warn({ reason: verdict.reason }, 'Alipay notice refused')
       return 'failure'
@@ -61,7 +73,10 @@ export const paymentNotifyRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: string }>(WECHAT_PAY_NOTIFY_PATH, async (request, reply) => {
     const body = typeof request.body === 'string' ? request.body : ''
     const check = checkWechatPayNotice(settings, request.headers, body, app.clock())
-    const verdict: Verdict = check.ok ? await applyPaid(app, 'wxpay', check.paid && { tradeNo: check.paid.tradeNo, providerTradeNo: check.paid.providerTradeNo, amountCents: check.paid.totalCents }) : check
+    let verdict: Verdict
+    if (!check.ok) verdict = check
+    else if (check.refund) verdict = await applyRefund(app, 'wxpay', { tradeNo: check.refund.tradeNo, refundNo: check.refund.refundNo, state: check.refund.state, providerRefundNo: check.refund.providerRefundNo })
+    else verdict = await applyPaid(app, 'wxpay', check.paid && { tradeNo: check.paid.tradeNo, providerTradeNo: check.paid.providerTradeNo, amountCents: check.paid.totalCents })
     if (!verdict.ok) {
       request.log.warn({ reason: verdict.reason }, 'WeChat Pay notice refused')
       return reply.code(400).send({ code: 'FAIL', message: '失败' })

@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { build, post } from '../../test/helper'
 import { checkCode, inboxCode, sendCode } from '../../test/certification'
 import { bearer, buildListening, roads } from '../../test/sign-in'
@@ -124,5 +126,64 @@ describe('sending SMS codes', () => {
     const { createSession } = await import('../repositories/account-repository')
     const token = await createSession(app.db, id, 1)
     expect((await post(app, '/app/wxlogin/send', { mobile: MOBILE }, bearer(token))).body).toMatchObject({ code: 503, msg: '短信服务暂未开通，请联系客服' })
+  })
+})
+
+interface RelayAnswer {
+  status: number
+  type?: string
+  body: string
+}
+
+/** An operator's SMS relay on a free port: it answers every message with `answer` and keeps what it got. */
+async function relay(answer: RelayAnswer) {
+  const got: Array<{ authorization?: string; body: unknown }> = []
+  const server = createServer((request, response) => {
+    let text = ''
+    request.setEncoding('utf8').on('data', (chunk: string) => (text += chunk))
+    request.on('end', () => {
+      got.push({ authorization: request.headers.authorization, body: JSON.parse(text) })
+      response.writeHead(answer.status, answer.type ? { 'content-type': answer.type } : {}).end(answer.body)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  onTestFinished(() => {
+    server.closeAllConnections()
+    return new Promise<void>((resolve) => server.close(() => resolve()))
+  })
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/send`, got }
+}
+
+describe('the SMS relay', () => {
+  const JSON_TYPE = 'application/json'
+
+  it('gets the number, the code, its minutes and the whole text, with the token', async () => {
+    const { url, got } = await relay({ status: 200, type: JSON_TYPE, body: '{"ok":true}' })
+    const app = await buildListening({ smsGatewayUrl: url, smsGatewayToken: 'relay-token' })
+    const user = await roads.wechat(app, 'sms-relay')
+    expect(await sendCode(app, user, MOBILE)).toMatchObject({ code: 0 })
+    expect(got).toEqual([{ authorization: 'Bearer relay-token', body: { mobile: MOBILE, code: expect.stringMatching(/^\d{6}$/), minutes: SMS.codeMinutes, text: expect.any(String) } }])
+    const { code, text } = got[0].body as { code: string; text: string }
+    expect(text).toContain(code)
+    expect(text).toContain(`${SMS.codeMinutes}分钟`)
+    // The field is the code the service checks, not a copy that may drift from it.
+    expect(await checkCode(app, user, MOBILE, code)).toMatchObject({ code: 0 })
+  })
+
+  it.each<[string, RelayAnswer]>([
+    ['an HTML page', { status: 200, type: 'text/html; charset=utf-8', body: '<html><body>请登录</body></html>' }],
+    ['an empty body', { status: 200, body: '' }],
+    ['no content', { status: 204, body: '' }],
+    ['{"ok":false}', { status: 200, type: JSON_TYPE, body: '{"ok":false,"error":"template not approved"}' }],
+    ['"ok" as a string', { status: 200, type: JSON_TYPE, body: '{"ok":"true"}' }],
+    ['JSON without "ok"', { status: 200, type: JSON_TYPE, body: '{"code":0}' }],
+    ['{"ok":true} with HTTP 500', { status: 500, type: JSON_TYPE, body: '{"ok":true}' }],
+  ])('an answer of %s counts as not sent: the user is told, and no code is kept', async (_, answer) => {
+    const { url, got } = await relay(answer)
+    const app = await buildListening({ smsGatewayUrl: url })
+    const user = await roads.wechat(app, 'sms-not-sent')
+    expect(await sendCode(app, user, MOBILE)).toEqual({ code: 503, msg: '短信发送失败，请稍后再试', data: null })
+    expect(got).toHaveLength(1)
+    expect(await app.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
   })
 })

@@ -66,7 +66,7 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const code = randomInt(0, 1_000_000).toString().padStart(6, '0')
       const id = await addSmsCode(app.db, { mobile, codeHash: hashOf(mobile, code), userId, clientAddress: request.ip, expiresAt: now + SMS.codeMinutes * 60_000 })
       try {
-        await gateway.send(mobile, smsText(code))
+        await gateway.send({ mobile, code, minutes: SMS.codeMinutes, text: smsText(code) })
       } catch (error) {
         if (!(error instanceof PeerError)) throw error
         await removeSmsCode(app.db, id)

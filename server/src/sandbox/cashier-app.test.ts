@@ -1,6 +1,6 @@
 /**
- * The sandbox cashier as the phone's payments meet it: a bill paid by Alipay's trade number, and
- * buy-outs by WeChat Pay's signed app parameters and Alipay's order string. The decision goes back
+ * The sandbox cashier as the phone's payments meet it: bills and buy-outs paid by Alipay's order
+ * string, and buy-outs by WeChat Pay's signed app parameters. The decision goes back
  * to the client window that opened the cashier; only the notice changes the service.
  */
 import { describe, expect, it } from 'vitest'
@@ -34,13 +34,13 @@ async function paidOrder(app: FastifyInstance): Promise<{ user: Customer; orderI
 const handBack = (app: FastifyInstance, state = 's1') => ({ redirect_uri: `${app.settings.publicBaseUrl}/`, state })
 
 describe('the sandbox cashier for the phone', () => {
-  it("pays a bill by Alipay's trade number and hands the decision back to the opener's origin only", async () => {
+  it("pays a bill by Alipay's order string and hands the decision back to the opener's origin only", async () => {
     const app = await listening()
     const { user, orderId } = await paidOrder(app)
     const second = await app.db.selectFrom('bills').selectAll().where('order_id', '=', orderId).where('period', '=', 2).executeTakeFirstOrThrow()
     const trade = await post(app, '/api/pay/itemPay', { order_id: orderId, time: second.due_date }, user.headers)
-    const query = new URLSearchParams({ trade_no: trade.body.data as string, ...handBack(app) })
-    const page = await app.inject({ method: 'GET', url: `/sandbox/cashier/alipay/trade?${query}` })
+    const orderString = Object.fromEntries(new URLSearchParams(trade.body.data as string))
+    const page = await app.inject({ method: 'GET', url: `/sandbox/cashier/alipay/app?${new URLSearchParams({ ...orderString, ...handBack(app) })}` })
     expect(page.body).toContain(`￥${(second.amount / 100).toFixed(2)}`)
 
     const answer = await decide(app, actionOf(page.body), 'pay')
@@ -50,8 +50,8 @@ describe('the sandbox cashier for the phone', () => {
     expect(answer.body).toContain(JSON.stringify(app.settings.publicBaseUrl))
     await expect.poll(async () => (await app.db.selectFrom('bills').select('status').where('id', '=', second.id).executeTakeFirstOrThrow()).status).toBe(1)
 
-    const stranger = new URLSearchParams({ trade_no: trade.body.data as string, redirect_uri: 'https://elsewhere.example/', state: 's2' })
-    expect((await app.inject({ method: 'GET', url: `/sandbox/cashier/alipay/trade?${stranger}` })).body).toContain('redirect_uri 无效')
+    const stranger = new URLSearchParams({ ...orderString, redirect_uri: 'https://elsewhere.example/', state: 's2' })
+    expect((await app.inject({ method: 'GET', url: `/sandbox/cashier/alipay/app?${stranger}` })).body).toContain('redirect_uri 无效')
   })
 
   it('buys out with WeChat Pay: a cancel changes nothing, a forged signature is refused, a payment moves the order to 已买断', async () => {

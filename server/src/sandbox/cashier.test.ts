@@ -83,7 +83,7 @@ describe('the sandbox cashier', () => {
     const address = await placeOrder(app, user, await configuration(app))
     await signAndPay(app, address)
     const order = await app.db.selectFrom('orders').selectAll().executeTakeFirstOrThrow()
-    const payment = await startPayment(app.db, { orderId: order.id, provider: 'wxpay', purpose: 'first', amount: order.first_due, subject: order.title, tradeNo: '20250101000000123412341234' }, Date.now())
+    const { payment } = await startPayment(app.db, { orderId: order.id, provider: 'wxpay', purpose: 'first', amount: order.first_due, subject: order.title, tradeNo: '20250101000000123412341234', expiresAt: Date.now() + 3_600_000 }, Date.now())
     const cashier = await wechatPayH5Address(app.settings, { tradeNo: payment.trade_no, amountCents: payment.amount, subject: payment.subject, notifyUrl: app.settings.publicBaseUrl + WECHAT_PAY_NOTIFY_PATH, returnUrl: address, clientIp: '127.0.0.1' })
     expect((await app.inject({ method: 'GET', url: local(cashier) })).body).toContain('微信支付')
     const paid = await decide(app, cashier, 'pay')

@@ -12,26 +12,27 @@ describe("the sandbox gateway reads a call as Alipay's does", () => {
     expect(decodeForm('subject=%E7%A7%9F%E9%87%91', 'gbk').subject).not.toBe('租金')
   })
 
-  it("takes the official SDK's call with a Chinese subject, and refuses the same call with charset only in the body", async () => {
+  it("takes the official SDK's call with a Chinese reason, and refuses the same call with charset only in the body", async () => {
     const app = await buildListening()
     const gateway = `${app.settings.publicBaseUrl}/sandbox/cashier/alipay/gateway.do`
     const sdk = new AlipaySdk({ appId: app.settings.alipayAppId, privateKey: app.settings.alipayAppPrivateKey, keyType: 'PKCS8', alipayPublicKey: app.settings.alipayPublicKey, gateway })
-    const answer = await sdk.exec('alipay.trade.create', { notifyUrl: `${app.settings.publicBaseUrl}/notify/alipay`, bizContent: { out_trade_no: 'T202601010009', total_amount: '204.00', subject: '青禾 Q3 第4期租金' } })
-    expect(answer).toMatchObject({ code: '10000', outTradeNo: 'T202601010009' })
+    const biz = { out_trade_no: 'T202601010009', refund_amount: '204.00', out_request_no: 'R1', refund_reason: '订单已关闭，款项原路退回' }
+    // Past the signature check, the gateway looks for the trade (none was opened here).
+    const answer = await sdk.exec('alipay.trade.refund', { bizContent: biz })
+    expect(answer).toMatchObject({ code: '40004', subCode: 'ACQ.TRADE_NOT_EXIST' })
 
     const params: Record<string, string> = {
       app_id: app.settings.alipayAppId,
-      method: 'alipay.trade.create',
+      method: 'alipay.trade.refund',
       format: 'JSON',
       charset: 'utf-8',
       sign_type: 'RSA2',
       timestamp: alipayTimestamp(),
       version: '1.0',
-      notify_url: `${app.settings.publicBaseUrl}/notify/alipay`,
-      biz_content: JSON.stringify({ out_trade_no: 'T202601010010', total_amount: '204.00', subject: '青禾 Q3 第4期租金' }),
+      biz_content: JSON.stringify(biz),
     }
     params.sign = rsa2Sign(signingText(params), app.settings.alipayAppPrivateKey)
     const allInBody = await fetch(gateway, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }, body: new URLSearchParams(params).toString() })
-    expect(((await allInBody.json()) as { alipay_trade_create_response: unknown }).alipay_trade_create_response).toMatchObject({ sub_code: 'isv.invalid-signature' })
+    expect(((await allInBody.json()) as { alipay_trade_refund_response: unknown }).alipay_trade_refund_response).toMatchObject({ sub_code: 'isv.invalid-signature' })
   })
 })

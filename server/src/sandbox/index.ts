@@ -15,6 +15,7 @@ import { allowPageScripts } from './page'
 import { rememberForm } from './gateway-form'
 import { sandboxKeysFor } from './sandbox-keys'
 import { smsSandbox } from './sms'
+import { SANDBOX_ALIPAY_SELLER_ID } from './provider-notices'
 import { sandboxSmsPlays } from '../peers/sms'
 
 /** App ids the sandbox peers know when none is configured (the client's demo settings use them). */
@@ -58,6 +59,7 @@ export function prepareSandbox(settings: Settings): SandboxKeys | undefined {
   settings.alipayAppId ||= SANDBOX_ALIPAY_APP_ID
   settings.alipayAppPrivateKey ||= made.alipayApp.privateKey
   settings.alipayPublicKey = made.alipay.publicKey
+  settings.alipaySellerId ||= SANDBOX_ALIPAY_SELLER_ID
   keys.alipay = { alipayPrivateKey: made.alipay.privateKey }
   keys.cashier.alipayPrivateKey = made.alipay.privateKey
   return keys

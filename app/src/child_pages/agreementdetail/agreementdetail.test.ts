@@ -10,12 +10,12 @@ const platform = vi.hoisted(() => ({
   toast: vi.fn(),
   navigateBack: vi.fn(),
   switchTab: vi.fn(),
-  alipayTradePay: vi.fn(async () => ({ ok: true, resultCode: '9000' })),
+  requestPayment: vi.fn(async () => ({ ok: true, resultCode: '9000' })),
 }))
 
 vi.mock('@/mixins/is-login', () => ({ mixinIsLogin: () => ({ isLogin: platform.isLogin }) }))
 vi.mock('@/platform/toast', () => ({ toast: platform.toast }))
-vi.mock('@/platform/payment', () => ({ alipayTradePay: platform.alipayTradePay }))
+vi.mock('@/platform/payment', () => ({ requestPayment: platform.requestPayment }))
 vi.mock('@/platform/screens', async (original) => ({
   ...(await original<typeof import('@/platform/screens')>()),
   navigateBack: platform.navigateBack,
@@ -76,7 +76,7 @@ describe('the contract bills', () => {
     await button.trigger('click')
     await flushPromises()
     expect(service.calls.filter((call) => call.path === '/api/pay/itemPay')).toEqual([{ method: 'POST', path: '/api/pay/itemPay', record: { order_id: '12', time: '2026-2-5' } }])
-    expect(platform.alipayTradePay).toHaveBeenCalledWith('2026TRADE')
+    expect(platform.requestPayment).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: '2026TRADE' })
   })
 
   it('hands nothing over for a refused trade', async () => {
@@ -84,7 +84,7 @@ describe('the contract bills', () => {
     await flushPromises()
     await wrapper.get('.bills__bar .bills__pay').trigger('click')
     await flushPromises()
-    expect(platform.alipayTradePay).not.toHaveBeenCalled()
+    expect(platform.requestPayment).not.toHaveBeenCalled()
   })
 
   it('asks the service again a moment after a payment', async () => {

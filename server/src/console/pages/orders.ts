@@ -6,7 +6,9 @@
  */
 import { periodsUpFront } from '../../domain/order-pricing'
 import { addressLine } from '../../domain/chosen-address'
-import { BILL_STATE_TEXTS, TRADE_PURPOSE_TEXTS, TRADE_STATE_TEXTS } from '@tavrin/contract'
+import { BILL_STATE_TEXTS, REFUND_STATE_TEXTS, TRADE_PURPOSE_TEXTS, TRADE_STATE_TEXTS, TradeState } from '@tavrin/contract'
+import { listRefunds } from '../../orders/refunds'
+import { PROVIDER_TEXTS } from './refunds'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { findOrderForStaff, listOverdueBills, searchOrders, type OrderFilter } from '../../repositories/order-admin-repository'
 import { RETURNABLE, Rental } from '../../orders/rental'
@@ -81,6 +83,7 @@ ${pager('/orders/overdue-bills', {}, current, total)}`
     const found = Number.isInteger(id) && id > 0 ? await findOrderForStaff(app.db, id) : undefined
     if (!found) return send(reply, page({ title: '找不到订单', staff: request.staff, section: '/orders', error: '没有找到这个订单。' }, html``), 404)
     const { order, bills, payments, events } = found
+    const refunds = await listRefunds(app.db, id)
     const csrf = request.staff!.csrf
     const shippable = order.type === Rental.toShip && order.status !== 0 && !order.closed_at
     const returnable = RETURNABLE.includes(order.type)
@@ -134,9 +137,16 @@ ${returnable
 <table>
   <thead><tr><th>交易号</th><th>渠道</th><th>用途</th><th>金额</th><th>状态</th><th>创建时间</th><th>支付时间</th></tr></thead>
   <tbody>${payments.length === 0 ? html`<tr><td colspan="7" class="muted">暂无支付记录</td></tr>` : ''}${payments.map(
-    (payment) => html`<tr><td>${payment.trade_no}</td><td>${payment.provider === 'wxpay' ? '微信支付' : payment.provider === 'alipay' ? '支付宝' : payment.provider}</td><td>${TRADE_PURPOSE_TEXTS[payment.purpose] ?? payment.purpose}</td><td>￥${yuan(payment.amount)}</td><td>${TRADE_STATE_TEXTS[payment.status] ?? String(payment.status)}</td><td>${time(payment.created_at)}</td><td>${time(payment.paid_at)}</td></tr>`,
+    (payment) => html`<tr><td>${payment.trade_no}</td><td>${PROVIDER_TEXTS[payment.provider] ?? payment.provider}</td><td>${TRADE_PURPOSE_TEXTS[payment.purpose] ?? payment.purpose}</td><td>￥${yuan(payment.amount)}</td><td>${TRADE_STATE_TEXTS[payment.status] ?? String(payment.status)}${payment.status === TradeState.toRefund ? html` <a href="${url('/refunds')}">去退款</a>` : ''}</td><td>${time(payment.created_at)}</td><td>${time(payment.paid_at)}</td></tr>`,
   )}</tbody>
 </table>
+${refunds.length
+    ? html`<h2>退款记录</h2>
+<table>
+  <thead><tr><th>退款单号</th><th>金额</th><th>原因</th><th>状态</th><th>申请时间</th><th>完成时间</th><th>操作人</th></tr></thead>
+  <tbody>${refunds.map((refund) => html`<tr><td>${refund.refund_no}</td><td>￥${yuan(refund.amount)}</td><td class="text">${refund.reason}</td><td>${REFUND_STATE_TEXTS[refund.status] ?? String(refund.status)}</td><td>${time(refund.created_at)}</td><td>${time(refund.done_at)}</td><td>${refund.staff ?? ''}</td></tr>`)}</tbody>
+</table>`
+    : ''}
 <h2>处理记录</h2>
 <table>
   <thead><tr><th>时间</th><th>操作</th><th>内容</th><th>操作人</th></tr></thead>

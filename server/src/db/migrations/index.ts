@@ -15,6 +15,7 @@ import * as consoleTables from './0009-console'
 import * as catalogueReads from './0010-catalogue-reads'
 import * as pictureWords from './0011-picture-words'
 import * as orderMoney from './0012-order-money'
+import * as refunds from './0013-refunds'
 
 export const migrations: Record<string, Migration> = {
   '0001-help': help,
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '0010-catalogue-reads': catalogueReads,
   '0011-picture-words': pictureWords,
   '0012-order-money': orderMoney,
+  '0013-refunds': refunds,
 }

@@ -74,7 +74,8 @@ export interface BillTable {
 /**
  * A payment asked of a provider: our trade number, what it pays (`purpose` "first" the order's
  * first payment), the amount, and its state (`TradeState`): 0 waiting, 1 paid, 2 closed (nothing
- * more is asked), 3 paid although closed: money taken that is owed back (待退款).
+ * more is asked), 3 paid although closed: money taken that is owed back (待退款), 4 given back
+ * in full (已退款).
  */
 export interface PaymentTable {
   id: Generated<number>
@@ -92,4 +93,22 @@ export interface PaymentTable {
   paid_at: string | null
   /** The periods a bill payment was asked for, "2,3,4"; null for other purposes. */
   bill_periods: Generated<string | null>
+  /** When the trade stops being payable (the deadline its provider was given); null for payments made before it was kept. */
+  expires_at: Generated<string | null>
+}
+
+/** A refund through the provider: its state (`RefundState`) 0 requested, 1 refunded, 2 failed. */
+export interface RefundTable {
+  id: Generated<number>
+  refund_no: string
+  payment_id: number
+  order_id: number
+  amount: number
+  reason: string
+  status: Generated<number>
+  provider_refund_no: string | null
+  /** The staff member who asked for it. */
+  staff: string | null
+  created_at: string
+  done_at: string | null
 }
