@@ -34,6 +34,7 @@ export function productId(title: string): number {
 }
 
 export interface OrderRecord {
+  id: number
   status: number
   type: number
   first_due: number
@@ -43,7 +44,7 @@ export interface OrderRecord {
 /** The user's orders, newest first, and the bills of each. */
 export function ordersOf(userId: number | string): Array<OrderRecord & { bills: Array<{ period: number; status: number; amount: number }> }> {
   return using((db) => {
-    const orders = db.prepare('SELECT id, status, type, first_due, by_stages FROM orders WHERE user_id = ? ORDER BY id DESC').all(Number(userId)) as Array<OrderRecord & { id: number }>
+    const orders = db.prepare('SELECT id, status, type, first_due, by_stages FROM orders WHERE user_id = ? ORDER BY id DESC').all(Number(userId)) as OrderRecord[]
     return orders.map((order) => ({ ...order, bills: db.prepare('SELECT period, status, amount FROM bills WHERE order_id = ? ORDER BY period').all(order.id) as Array<{ period: number; status: number; amount: number }> }))
   })
 }

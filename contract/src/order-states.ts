@@ -9,22 +9,24 @@
 export const PaymentState = { unpaid: 0, paid: 1 } as const
 
 /** `type` of an order, its rental state. */
-export const RentalState = { awaitingShipment: 1, renting: 2, awaitingReturn: 3, completed: 4, overdue: 5, boughtOut: 6 } as const
+export const RentalState = { awaitingShipment: 1, renting: 2, awaitingReturn: 3, completed: 4, overdue: 5, boughtOut: 6, cancelled: 7 } as const
 
-export const RENTAL_STATE_TEXTS: Readonly<Record<number, string>> = { 1: '待发货', 2: '租用中', 3: '待归还', 4: '已完成', 5: '逾期中', 6: '已买断' }
+export const RENTAL_STATE_TEXTS: Readonly<Record<number, string>> = { 1: '待发货', 2: '租用中', 3: '待归还', 4: '已完成', 5: '逾期中', 6: '已买断', 7: '已取消' }
 
 /**
  * The rental states each state may move to, and what moves it: shipping (待发货 → 租用中), time (the
  * last period begun → 待归还, a bill past its day → 逾期中, the late bills paid → back), the return
- * (→ 已完成) and the buy-out (待归还 → 已买断).
+ * (→ 已完成), the buy-out (待归还 → 已买断), and the shop cancelling a paid order before it ships
+ * (待发货 → 已取消, its money given back).
  */
 export const RENTAL_MOVES: Readonly<Record<number, readonly number[]>> = {
-  1: [2],
+  1: [2, 7],
   2: [3, 5, 4],
   3: [5, 4, 6],
   5: [2, 3, 4],
   4: [],
   6: [],
+  7: [],
 }
 
 /** Whether the rental state `from` may move to `to`. */
@@ -57,3 +59,6 @@ export const TRADE_PURPOSE_TEXTS: Readonly<Record<string, string>> = { first: '�
 export const BillState = { due: 0, paid: 1, closed: 2 } as const
 
 export const BILL_STATE_TEXTS: Readonly<Record<number, string>> = { 0: '待支付', 1: '已支付', 2: '已关闭' }
+
+/** How staff settled a bill outside the app (`bills.settled_by`), with the text the bills screen and console show. */
+export const BILL_SETTLEMENT_TEXTS: Readonly<Record<string, string>> = { waived: '已减免', cash: '线下已付（现金）', transfer: '线下已付（转账）' }

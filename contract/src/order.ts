@@ -59,7 +59,7 @@ const OrderId = NumberOrDigits(Type.Integer({ minimum: 1, description: 'the orde
 export const OrderRecord = Type.Object({
   id: Type.Integer(),
   status: Type.Integer({ description: '0 not paid yet, 1 paid' }),
-  type: Type.Integer({ description: 'rental state: 1 待发货, 2 租用中, 3 待归还, 4 已完成, 5 逾期中, 6 已买断' }),
+  type: Type.Integer({ description: 'rental state: 1 待发货, 2 租用中, 3 待归还, 4 已完成, 5 逾期中, 6 已买断, 7 已取消' }),
   goods_id: Type.Integer(),
   add_file: Type.String({ description: "the product's picture, a path under the image base address" }),
   title: Type.String(),
@@ -97,7 +97,37 @@ export const OrderPage = Type.Object({
 })
 
 export const OrderIdBody = Type.Object({ id: OrderId })
-export const OrderDetail = Type.Object({ order: OrderRecord })
+/** The courier and tracking number staff entered at shipping. */
+export const Shipment = Type.Object({
+  courier: Type.String(),
+  tracking_no: Type.String(),
+  shipped_time: Type.String({ description: 'local time in China, "YYYY-MM-DD HH:MM:SS"' }),
+})
+
+/** Money given back on the order, as its provider reported it. */
+export const RefundRecord = Type.Object({
+  amount: Money,
+  state: Type.Union([Type.Literal('requested'), Type.Literal('refunded'), Type.Literal('failed')]),
+  state_text: Type.String({ description: '退款中, 已退款 or 退款失败' }),
+  reason: Type.String(),
+  create_time: Type.String({ description: 'local time in China, "YYYY-MM-DD HH:MM:SS"' }),
+})
+
+export const OrderDetail = Type.Object({
+  order: OrderRecord,
+  shipment: Type.Union([Shipment, Type.Null()], { description: 'null before the order ships' }),
+  refunds: Type.Array(RefundRecord, { description: 'oldest first' }),
+})
+
+/** The agreement of one of the user's orders as its customer agreed to it ("查看合同"). */
+export const OrderAgreement = Type.Object({
+  agreement: AgreementText,
+  kept: Type.Boolean({ description: 'true: the copy kept at signing, unchanged by later edits of the terms; false: composed now from the present terms' }),
+  sha256: Type.String({ description: "the SHA-256 (hex) of the kept copy's text; \"\" when composed now" }),
+  note: Type.String({ description: 'what to say above a text composed now; "" for the kept copy' }),
+  signer: Type.String({ description: 'who signed, "" before signing' }),
+  signed_at: Type.String({ description: 'when it was signed, local time in China, "YYYY-MM-DD HH:MM:SS"; "" before signing' }),
+})
 
 export const ContractPaysBody = Type.Object({ order_id: OrderId })
 export const ContractPaysReply = Type.Object({ url: ContractPageAddress })
@@ -123,6 +153,7 @@ export const BillRecord = Type.Object({
   payMoney: Money,
   payDate: Type.String({ description: 'the day it is debited, "YYYY-MM-DD"; also what /api/pay/itemPay names it by' }),
   outTradeNo: Type.String({ description: 'the trade that pays (or paid) it, "" before one is asked for' }),
+  settled: Type.String({ description: 'how staff settled it outside the app ("已减免", "线下已付（现金）", "线下已付（转账）"), "" otherwise' }),
 })
 
 export const BillList = Type.Object({ payRules: Type.Array(BillRecord, { description: 'in period order' }) })
@@ -137,6 +168,7 @@ export const order = {
   '/api/contract/agreement': endpoint(AREA, 'The rental agreement of a prospective order', AgreementBody, AgreementText),
   '/api/order/list': endpoint(AREA, "One page of the user's orders, newest first, of one rental state or all", OrderListBody, OrderPage),
   '/api/order/detail': endpoint(AREA, "One of the user's orders", OrderIdBody, OrderDetail),
+  '/api/order/agreement': endpoint(AREA, "The agreement of one of the user's orders as signed", OrderIdBody, OrderAgreement),
   '/api/contract/pays': endpoint(AREA, "The contract page of the user's unpaid, open order", ContractPaysBody, ContractPaysReply),
   '/app/pay/buyOut': endpoint(AREA, "WeChat Pay's app payment of the buy-out of an order waiting for return", OrderIdBody, WechatAppPayment),
   '/app/alipaypay/buyOut': endpoint(AREA, "Alipay's app payment of the buy-out of an order waiting for return", OrderIdBody, AlipayOrderString),
@@ -153,6 +185,9 @@ export type OrderListBody = Static<typeof OrderListBody>
 export type OrderPage = Static<typeof OrderPage>
 export type OrderIdBody = Static<typeof OrderIdBody>
 export type OrderDetail = Static<typeof OrderDetail>
+export type Shipment = Static<typeof Shipment>
+export type RefundRecord = Static<typeof RefundRecord>
+export type OrderAgreement = Static<typeof OrderAgreement>
 export type ContractPaysBody = Static<typeof ContractPaysBody>
 export type ContractPaysReply = Static<typeof ContractPaysReply>
 export type WechatAppPayment = Static<typeof WechatAppPayment>

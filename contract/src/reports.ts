@@ -13,6 +13,9 @@ export const ReportBody = Type.Object(
     date: Type.Optional(Type.Unknown({ description: 'local time, "YYYY-MM-DD hh:mm:ss"' })),
     reason: Type.Optional(Type.Unknown({ description: "an unhandled failure's reason" })),
     promise: Type.Optional(Type.Unknown()),
+    screen: Type.Optional(Type.Unknown({ description: 'the path of the screen on top when it happened' })),
+    device: Type.Optional(Type.Unknown({ description: 'the phone\'s system, "Android 14"' })),
+    version: Type.Optional(Type.Unknown({ description: "the client's version name" })),
   },
   { maxProperties: 8 },
 )

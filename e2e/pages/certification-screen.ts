@@ -34,12 +34,19 @@ export class CertificationScreen extends AppShell {
     return this.topScreen.getByRole('group', { name })
   }
 
-  /** Chooses `file` for an empty box through the browser's file chooser; resolves once the box shows the picture. */
+  /**
+   * Chooses `file` for an empty box through the browser's file chooser; resolves once the box shows
+   * the picture, which the screen fetches with the session (the service shows it to its uploader only).
+   */
   async upload(name: PictureBox, file: string): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser')
+    const fetched = this.page.waitForResponse((response) => /\/upload\/u\/[0-9a-f]{32}\.(jpg|png)$/.test(response.url()) && response.request().method() === 'GET')
     await this.box(name).getByRole('button', { name }).click()
     await (await chooser).setFiles(file)
-    await expect(this.box(name).getByRole('img', { name })).toHaveAttribute('src', /\/upload\/u\/[0-9a-f]{32}\.(jpg|png)$/)
+    expect((await fetched).status()).toBe(200)
+    const picture = this.box(name).getByRole('img', { name })
+    await expect(picture).toHaveAttribute('src', /^blob:/)
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   }
 
   get consent(): Locator {

@@ -70,6 +70,22 @@ export class Console {
     await expect(this.notice).toHaveText('已通过审核')
   }
 
+  /** Opens a decided record found by its phone number among the decided ones. */
+  async openDecided(mobile: string): Promise<void> {
+    await this.go('实名审核')
+    await this.page.getByRole('link', { name: '查看已审核的资料' }).click()
+    await this.page.getByLabel('姓名或手机号').fill(mobile)
+    await this.page.getByRole('button', { name: '查询' }).click()
+    await this.row(mobile).getByRole('link', { name: '查看' }).click()
+    await expect(this.heading).toContainText('实名认证资料')
+  }
+
+  async revoke(reason: string): Promise<void> {
+    await this.page.getByLabel('撤销原因（用户将在个人中心看到，撤销后用户不能下单）').fill(reason)
+    await this.page.getByRole('button', { name: '撤销通过' }).click()
+    await expect(this.notice).toHaveText('已撤销审核通过，用户将在个人中心看到原因，且不能再下单')
+  }
+
   async reject(reason: string): Promise<void> {
     await this.page.getByLabel('驳回原因（用户将在个人中心看到）').fill(reason)
     await this.page.getByRole('button', { name: '驳回' }).click()

@@ -220,14 +220,15 @@ test.describe('error reports', () => {
     expect(reports).toHaveLength(2)
 
     const [error, rejection] = reports
-    expect(Object.keys(error)).toEqual(['error', 'date', 'stack'])
+    expect(Object.keys(error)).toEqual(['error', 'date', 'stack', 'screen', 'device', 'version'])
+    expect(error).toMatchObject({ screen: 'pages/member/member', device: 'Android 14' })
     expect(error.error).toBe('Error: e2e boom')
     expect(error.date).toMatch(DATE)
     expect(error.stack).toMatch(/^".*e2e boom[\s\S]*"$/)
-    expect(Object.keys(rejection)).toEqual(['reason', 'promise', 'date'])
+    expect(Object.keys(rejection)).toEqual(['reason', 'promise', 'date', 'screen', 'device', 'version'])
     expect(rejection).toMatchObject({ reason: 'e2e rejected', promise: {} })
     expect(rejection.date).toMatch(DATE)
-    expect(bodies[1]).toMatch(/^\{"reason":"e2e rejected","promise":\{\},"date":"/)
+    expect(bodies[1]).toMatch(/^\{"reason":"e2e rejected","promise":\{\},"date":"[^"]+","screen":"pages\/member\/member",/)
   })
 })
 

@@ -70,6 +70,8 @@ test('staff approve a submitted record with factor 3, and the plan panel\'s "确
   await desk.openRecord(nickname)
   await expect(desk.field('真实姓名')).toHaveText('王小明')
   await expect(desk.field('身份证号')).toContainText('110***********002X')
+  await expect(desk.page.getByRole('img', { name: '身份证人像面' })).toHaveCount(0)
+  await desk.page.getByRole('button', { name: '查看证件照片' }).click()
   await expect(desk.page.getByRole('img', { name: '身份证人像面' })).toHaveJSProperty('complete', true)
   expect(await desk.page.getByRole('img', { name: '身份证人像面' }).evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0)
   await desk.approve(3)
@@ -84,6 +86,31 @@ test('staff approve a submitted record with factor 3, and the plan panel\'s "确
   const order = new OrderScreen(page)
   await order.expectConfirmation()
   await expect(order.dueLabel).toContainText('前3期应付：')
+})
+
+test('staff revoke an approval, and the plan panel\'s "确定" is refused again with the certification message', async ({ page, context, browser, baseURL }) => {
+  test.slow()
+  const nickname = `撤销用户${process.pid}`
+  const user = await signInWithWechat(page, nickname)
+  const mobile = mobileFor(user.userId * 7 + 3)
+  await submitRecord(page.request, context, baseURL!, user, mobile)
+
+  const desk = await Console.signIn(browser, baseURL!, staff.name, staff.password)
+  await desk.openRecord(nickname)
+  await desk.approve(3)
+  await desk.openDecided(mobile)
+  await expect(desk.field('审核状态')).toHaveText('已通过')
+  await desk.revoke('身份证已过期，请更新后重新提交')
+  await expect(desk.field('审核状态')).toHaveText('已驳回或已撤销（用户可修改后重新提交）')
+  await desk.close()
+
+  const title = '青禾 Q3 青春版 学生首选 大电池'
+  const detail = await new DetailScreen(page).openProduct(productId(title))
+  await detail.expectProduct(title)
+  const plan = await detail.openPlan()
+  await plan.confirm()
+  await expect(page.getByRole('dialog').filter({ hasText: '请实名认证通过审核后在下单哦！' })).toBeVisible()
+  await expect(detail.topScreen).toHaveAttribute('data-screen', 'sub_pages/detail/detail')
 })
 
 test('a rejected record shows its reason in the member centre\'s notice', async ({ page, context, browser, baseURL }) => {

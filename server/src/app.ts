@@ -21,7 +21,7 @@ import { settleContractKey } from './auth/contract-key'
 import { closeUnpaidOrders } from './jobs/close-unpaid-orders'
 import { advanceLeases } from './jobs/advance-leases'
 import { prepareSandbox, sandboxRoutes } from './sandbox'
-import type { Settings } from './settings'
+import { fastifyTrustProxy, type Settings } from './settings'
 import { providerTrades, type ProviderTrades } from './peers/provider-trades'
 import { onTransactionRetry } from './orders/order-transaction'
 
@@ -63,7 +63,7 @@ export async function buildApp(settings: Settings, { logger = false, seed = true
         }
       : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
     // A value is taken as the kind it came in: `true` is no id, "2" no page number. The fields that
     // travel as a number or its text say so in their schemas.
     ajv: { customOptions: { coerceTypes: false } },

@@ -1,4 +1,5 @@
 /** Service settings, read from the environment once at start (see the README for each). */
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { pemKey } from './auth/pem-key'
@@ -24,8 +25,11 @@ export interface Settings {
    * (CORS), and where the sandbox peers send codes. Empty: the defaults of http/client-origins.ts.
    */
   clientOrigins: string[]
-  /** Fastify's `trustProxy`: whether (or which) proxies' X-Forwarded-For names the client address. */
-  trustProxy: boolean | string | ((address: string, hop: number) => boolean)
+  /**
+   * Fastify's `trustProxy`: none (false), how many proxies in front (their X-Forwarded-For entries
+   * from the right are believed), or which proxy addresses are.
+   */
+  trustProxy: false | number | string[]
   /** Attempts per client address and minute on each sign-in endpoint, and per named account. */
   signInRateLimit: number
   clientDist: string
@@ -136,16 +140,39 @@ function originList(value: string | undefined): string[] {
   return origins.map((origin) => origin.replace(/\/$/, ''))
 }
 
-/** TRUST_PROXY: on/off, a number of proxy hops, or the proxies' addresses (comma-separated, CIDR allowed). */
+/** A proxy address: an IPv4 or IPv6 address, with a CIDR prefix or not, or one of the named ranges proxy-addr knows. */
+function isProxyAddress(entry: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true
+  const [address, prefix, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (!family || rest.length > 0) return false
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128))
+}
+
+/**
+ * TRUST_PROXY: off, a number of proxy hops, or the proxies' addresses (comma-separated, CIDR
+ * allowed). Never every hop: the left end of X-Forwarded-For is whatever the client wrote there,
+ * and trusting it would let every request name a new address and walk past the per-address
+ * limits. The old `on` means the one proxy in front.
+ */
 function trustProxySetting(value: string | undefined): Settings['trustProxy'] {
   const text = (value ?? '').trim()
   if (['', '0', 'off', 'false', 'no'].includes(text.toLowerCase())) return false
-  if (['on', 'true', 'yes'].includes(text.toLowerCase())) return true
+  if (['on', 'true', 'yes'].includes(text.toLowerCase())) return 1
   if (/^\d+$/.test(text)) {
     const hops = Number(text)
-    return (_address, hop) => hop < hops
+    if (hops > 10) throw new SettingError(`TRUST_PROXY must be a number of proxy hops up to 10, not "${text}"`)
+    return hops
   }
-  return text
+  const addresses = text.split(',').map((entry) => entry.trim()).filter(Boolean)
+  const wrong = addresses.find((entry) => !isProxyAddress(entry))
+  if (wrong !== undefined || addresses.length === 0) throw new SettingError(`TRUST_PROXY must be off, a number of proxy hops or the proxies' addresses (such as 10.0.0.2,10.1.0.0/16), not "${wrong ?? text}"`)
+  return addresses
+}
+
+/** The setting as Fastify takes it: a hop count as the test of each hop, counted from the service. */
+export function fastifyTrustProxy(trustProxy: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/connection'
 import { verifyPassword } from './console/password'
+import { recordAudit } from './repositories/audit-repository'
+import { createStaffSession, findStaffSession } from './repositories/staff-repository'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dirs: string[] = []
@@ -49,6 +51,55 @@ describe('npm run staff -w server -- …', () => {
     expect(await verifyPassword(reset.password!, await storedHash(file, 'zhang.san'))).toBe(true)
 
     expect(staffCommand(file, 'reset', 'nobody').status).toBe(1)
-    for (const args of [[], ['add'], ['remove', 'zhang.san'], ['add', 'a b']]) expect(staffCommand(file, ...args).status, args.join(' ')).toBe(2)
+    for (const args of [[], ['add'], ['drop', 'zhang.san'], ['add', 'a b'], ['add', 'li', '--role', 'root'], ['reset', 'li', '--role', 'admin'], ['add', 'li', '--role']]) expect(staffCommand(file, ...args).status, args.join(' ')).toBe(2)
+  })
+
+  it('gives an account a role (admin unless told), and reset, disable and remove end its open sessions at once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-staff-'))
+    dirs.push(dir)
+    const file = path.join(dir, 'db.sqlite')
+    expect(staffCommand(file, 'add', 'boss').status).toBe(0)
+    expect(staffCommand(file, 'add', 'li.si', '--role', 'reviewer').status).toBe(0)
+    expect(await staffRow(file, 'boss')).toMatchObject({ role: 'admin', disabled: 0 })
+    expect(await staffRow(file, 'li.si')).toMatchObject({ role: 'reviewer', disabled: 0 })
+
+    for (const command of ['reset', 'disable']) {
+      const token = await openSession(file, 'li.si')
+      expect(staffCommand(file, command, 'li.si').status, command).toBe(0)
+      expect(await sessionOf(file, token), `the session after ${command}`).toBeUndefined()
+    }
+    expect(await staffRow(file, 'li.si')).toMatchObject({ disabled: 1 })
+    expect(staffCommand(file, 'disable', 'li.si').status, 'disabled already').toBe(1)
+    expect(staffCommand(file, 'enable', 'li.si').status).toBe(0)
+    expect(await sessionOf(file, await openSession(file, 'li.si'))).toMatchObject({ name: 'li.si', role: 'reviewer' })
+
+    // The audit log names li.si now: it stays, switched off; boss, never named, goes.
+    await withDb(file, async (db) => {
+      const { id } = await db.selectFrom('staff').select('id').where('name', '=', 'li.si').executeTakeFirstOrThrow()
+      await recordAudit(db, { staffId: id, staffName: 'li.si', action: 'staff.sign-in', clientAddress: '10.0.0.1' })
+    })
+    const token = await openSession(file, 'li.si')
+    const kept = staffCommand(file, 'remove', 'li.si')
+    expect(kept.status).toBe(0)
+    expect(kept.out).toContain('disabled')
+    expect(await staffRow(file, 'li.si')).toMatchObject({ disabled: 1 })
+    expect(await sessionOf(file, token)).toBeUndefined()
+    expect(staffCommand(file, 'remove', 'boss').status).toBe(0)
+    expect(await staffRow(file, 'boss')).toBeUndefined()
+    expect(staffCommand(file, 'remove', 'boss').status).toBe(1)
   })
 })
+
+async function withDb<T>(databaseFile: string, work: (db: Awaited<ReturnType<typeof openDatabase>>) => Promise<T>): Promise<T> {
+  const db = await openDatabase({ databaseFile })
+  try {
+    return await work(db)
+  } finally {
+    await db.destroy()
+  }
+}
+
+const staffRow = (file: string, name: string) => withDb(file, (db) => db.selectFrom('staff').select(['role', 'disabled']).where('name', '=', name).executeTakeFirst())
+const openSession = (file: string, name: string) =>
+  withDb(file, async (db) => createStaffSession(db, (await db.selectFrom('staff').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id, '10.0.0.1', 8))
+const sessionOf = (file: string, token: string) => withDb(file, (db) => findStaffSession(db, token))

@@ -10,13 +10,15 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { createSealer, purposeKey } from '../src/auth/seal'
 import { hashPassword } from '../src/console/password'
+import type { Role } from '../src/console/roles'
 import { findOrCreateUser } from '../src/repositories/account-repository'
 import { createStaff } from '../src/repositories/staff-repository'
 
 export const STAFF_PASSWORD = 'correct horse battery staple'
 
-export async function addStaff(app: FastifyInstance, name = 'reviewer', password = STAFF_PASSWORD): Promise<void> {
-  if (!(await createStaff(app.db, name, await hashPassword(password)))) throw new Error(`staff ${name} exists`)
+/** A staff account with a known password; an admin unless told. */
+export async function addStaff(app: FastifyInstance, name = 'reviewer', password = STAFF_PASSWORD, role: Role = 'admin'): Promise<void> {
+  if (!(await createStaff(app.db, name, await hashPassword(password), role))) throw new Error(`staff ${name} exists`)
 }
 
 export interface ConsolePage {
@@ -82,9 +84,9 @@ export class ConsoleBrowser {
   }
 }
 
-/** A browser already signed in as a new staff member `name`. */
-export async function staffBrowser(app: FastifyInstance, name = 'reviewer'): Promise<ConsoleBrowser> {
-  await addStaff(app, name)
+/** A browser already signed in as a new staff member `name` with the role (an admin unless told). */
+export async function staffBrowser(app: FastifyInstance, name = 'reviewer', role: Role = 'admin'): Promise<ConsoleBrowser> {
+  await addStaff(app, name, STAFF_PASSWORD, role)
   const browser = new ConsoleBrowser(app)
   const page = await browser.signIn(name)
   if (page.status !== 303) throw new Error(`staff sign-in refused: ${page.status}\n${page.body.slice(0, 300)}`)

@@ -62,7 +62,6 @@ export interface PaidOrder {
   orderId: number
 }
 
-/** An order signed and paid up front: paid, 待发货, with its bill plan, the first bill paid. */
 /** A paid order; its user pays one period up front unless `aptitude` says otherwise, so every later bill is still due. */
 export async function paidOrder(app: FastifyInstance, keys: Keys, { couponCents = 0, user, aptitude = 1 }: { couponCents?: number; user?: Customer; aptitude?: number } = {}): Promise<PaidOrder> {
   const owner = user ?? (await customer(app, { aptitude }))
@@ -84,7 +83,6 @@ export const call = (app: FastifyInstance, user: Customer, path: string, body: R
 
 export const billsOf = (app: FastifyInstance, orderId: number) => app.db.selectFrom('bills').selectAll().where('order_id', '=', orderId).orderBy('period').execute()
 
-/** Our payment behind the Alipay trade number the service handed out. */
 /** The payment an Alipay app order string (what the bill payments answer) is for. */
 export const paymentOfTrade = (app: FastifyInstance, orderString: string) => {
   const biz = JSON.parse(new URLSearchParams(orderString).get('biz_content') ?? '{}') as { out_trade_no?: string }

@@ -1,5 +1,5 @@
 import { _this } from '@/app-object'
-import type { ContractPaysBody, ContractPaysReply, ContractPayBody, IDEMPOTENCY_HEADER, OrderDetail, OrderIdBody, OrderListBody, OrderPage, WechatAppPayment } from '@tavrin/contract'
+import type { ContractPaysBody, ContractPaysReply, ContractPayBody, IDEMPOTENCY_HEADER, OrderAgreement, OrderDetail, OrderIdBody, OrderListBody, OrderPage, WechatAppPayment } from '@tavrin/contract'
 
 /**
  * The order's request record: `coupons_id` the applied coupon (0 for none), `goodsList` and
@@ -24,6 +24,9 @@ export const getPayList = (data: OrderListBody) => _this.$http.post<OrderPage>('
 
 /** One order; `data.order` is its record. */
 export const getOrderDetail = (data: OrderIdBody) => _this.$http.post<OrderDetail>('/api/order/detail', data)
+
+/** "查看合同": the order's agreement as signed (the kept copy, or the text composed now with a note). */
+export const getOrderAgreement = (data: OrderIdBody) => _this.$http.post<OrderAgreement>('/api/order/agreement', data)
 
 /** The contract page of an unpaid order, to finish it there: `data.url`. */
 export const appContractPays = (data: ContractPaysBody) => _this.$http.post<ContractPaysReply>('/api/contract/pays', data)

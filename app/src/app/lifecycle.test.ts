@@ -9,7 +9,7 @@ import { authCodeOf, createLifecycle, reasonField, stackField } from './lifecycl
 
 const { launch, reLaunch, log } = vi.hoisted(() => ({ launch: { args: '' }, reLaunch: vi.fn(), log: vi.fn() }))
 vi.mock('@/platform/launch-args', () => ({ getLaunchArgs: () => launch.args, clearLaunchArgs: () => (launch.args = '') }))
-vi.mock('@/platform/screens', () => ({ reLaunch }))
+vi.mock('@/platform/screens', () => ({ reLaunch, getCurrentPages: () => [{ path: 'pages/index/index' }, { path: 'sub_pages/order/order', query: { id: '7' } }] }))
 vi.mock('@/platform/log', () => ({ log }))
 
 /**
@@ -158,19 +158,21 @@ describe('the show event', () => {
 describe('error reports', () => {
   beforeEach(() => vi.setSystemTime(new Date(2025, 2, 5, 9, 4, 5)))
 
-  it('posts an uncaught error with its text, the date and the place as a JSON string', async () => {
+  const ORIGIN = '"screen":"sub_pages/order/order","device":"Android 14","version":"1.0.23"'
+
+  it('posts an uncaught error with its text, the date and the place as a JSON string, then where it came from', async () => {
     const service = fakeService({ '/block/test2/api': ok(null) })
     createLifecycle().onError?.(new Error('boom'), 'at%20member.vue%3A12')
     await vi.advanceTimersByTimeAsync(0)
-    expect(service.calls).toEqual([{ method: 'POST', path: '/block/test2/api', record: { error: 'Error: boom', date: '2025-03-05 09:04:05', stack: '"at member.vue:12"' } }])
-    expect(Object.keys(service.calls[0].record)).toEqual(['error', 'date', 'stack'])
+    expect(service.calls).toHaveLength(1)
+    expect(JSON.stringify(service.calls[0].record)).toBe(`{"error":"Error: boom","date":"2025-03-05 09:04:05","stack":"\\"at member.vue:12\\"",${ORIGIN}}`)
   })
 
-  it('posts an unhandled failure with its reason, an empty record for the task, and the date', async () => {
+  it('posts an unhandled failure with its reason, an empty record for the task, and the date, then where it came from', async () => {
     const service = fakeService({ '/block/test2/api': ok(null) })
     createLifecycle().onUnhandledRejection?.({ reason: 'timed out', promise: Promise.resolve() })
     await vi.advanceTimersByTimeAsync(0)
-    expect(JSON.stringify(service.calls[0].record)).toBe('{"reason":"timed out","promise":{},"date":"2025-03-05 09:04:05"}')
+    expect(JSON.stringify(service.calls[0].record)).toBe(`{"reason":"timed out","promise":{},"date":"2025-03-05 09:04:05",${ORIGIN}}`)
   })
 
   it('a report whose own request fails sets off no further report, with the handlers on the page events', async () => {

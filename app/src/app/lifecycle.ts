@@ -7,11 +7,13 @@ import { _this } from '@/app-object'
 import type { AppEventHandlers, UnhandledFailure } from '@/platform/app-events'
 import { clearLaunchArgs, getLaunchArgs } from '@/platform/launch-args'
 import { log } from '@/platform/log'
-import { reLaunch } from '@/platform/screens'
+import { getCurrentPages, reLaunch } from '@/platform/screens'
+import { systemInfoNow } from '@/platform/system-info'
 import { getItem } from '@/platform/storage'
 import { isSuccess } from '@/service/envelope'
 import { STORAGE } from '@/store/member'
 import { formatDateTime } from '@/utils/date'
+import { appIdentity } from '@/config'
 
 export const REPORT_PATH = '/block/test2/api'
 export const FOREGROUND_DELAY_MS = 500
@@ -48,6 +50,16 @@ export function reasonField(reason: unknown): unknown {
   }
 }
 
+/**
+ * Where a report comes from, after its own fields: the screen on top (its path only: a query may
+ * name the user's records), the phone's system and the client's version, so that staff can tell
+ * one screen's or one release's fault from another's.
+ */
+export function reportOrigin(): { screen: string; device: string; version: string } {
+  const pages = getCurrentPages()
+  return { screen: pages[pages.length - 1]?.path ?? '', device: systemInfoNow().system, version: appIdentity.versionName }
+}
+
 export function createLifecycle(): AppEventHandlers {
   /** Codes already taken from the launch arguments, so two shows never use one code twice. */
   const takenCodes = new Set<string>()
@@ -56,7 +68,7 @@ export function createLifecycle(): AppEventHandlers {
     // A report never sets off another one: a failed request left unhandled would come back as an
     // unhandled failure, and a throw out of this handler as an uncaught error. Both end in the log.
     try {
-      _this.$http.post(REPORT_PATH, record).catch((cause: unknown) => log('the error report could not be sent', cause))
+      _this.$http.post(REPORT_PATH, { ...record, ...reportOrigin() }).catch((cause: unknown) => log('the error report could not be sent', cause))
     } catch (cause) {
       log('the error report could not be sent', cause)
     }

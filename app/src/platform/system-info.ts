@@ -37,5 +37,10 @@ function configuredDevice(): string {
 }
 
 export async function getSystemInfo(): Promise<SystemInfo> {
+  return systemInfoNow()
+}
+
+/** The same at once, for what cannot wait for the call (an error report as the error happens). */
+export function systemInfoNow(): SystemInfo {
   return describeDevice(configuredDevice())
 }

@@ -4,7 +4,7 @@
  * that very user as `Authorization: Bearer <token>`, or it is refused before the handler runs:
  * 401 (before the body is checked) without a live session or for the id 0, 403 for another user's id.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Code, refuse } from '../http/envelope'
 import { findSessionUser } from '../repositories/account-repository'
 
@@ -38,7 +38,18 @@ function namesNobody(claimed: unknown): boolean {
   return claimed === undefined || claimed === null || claimed === '' || claimed === 0 || claimed === '0'
 }
 
+/**
+ * What is answered for a session (a user's record, orders, a sign-in's token) is kept by no
+ * browser cache or proxy: a shared phone's next user, or a cache between, must not get it back.
+ */
+export async function privateReply(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'private, no-store')
+}
+
 export function installSessionCheck(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    if (request.routeOptions.config?.userField || bearerToken(request)) await privateReply(request, reply)
+  })
   // Before the body is validated: a signed-out client's request (no session, or the id 0) must
   // hear that the session has ended, not what is wrong with its fields.
   app.addHook('preValidation', async (request, reply) => {

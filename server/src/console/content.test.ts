@@ -4,7 +4,6 @@ import { build, post } from '../../test/helper'
 import { staffBrowser } from '../../test/console'
 import { signInAs } from '../../test/users'
 import { saveFeedback } from '../repositories/feedback-repository'
-import { saveReport } from '../repositories/report-repository'
 import { recordAudit } from '../repositories/audit-repository'
 import { seedDemoData } from '../db/seed'
 import { configuration, customer, orderBody } from '../../test/ordering'
@@ -111,21 +110,6 @@ describe('the feedback inbox', () => {
     expect(await app.db.selectFrom('feedback').select(['handled_note', 'handled_by']).where('id', '=', id).executeTakeFirstOrThrow()).toMatchObject({ handled_note: '已电话联系' })
     expect((await staff.get('/admin/feedback?page=2')).body).toContain('已处理（reviewer，')
     expect(await app.db.selectFrom('audit_log').select('detail').where('action', '=', 'feedback.handle').execute()).toEqual([{ detail: '已电话联系' }])
-  })
-})
-
-describe('error reports', () => {
-  it('are grouped by message, with counts and the last time seen', async () => {
-    const app = await build()
-    const report = (kind: 'error' | 'rejection', body: Record<string, unknown>) => saveReport(app.db, { kind, body, userId: undefined, clientAddress: '10.0.0.1' })
-    await report('error', { error: 'TypeError: a is undefined', stack: '"at x"' })
-    await report('error', { error: 'TypeError: a is undefined', stack: '"at y"' })
-    await report('rejection', { reason: 'timeout', promise: {} })
-    const staff = await staffBrowser(app)
-    const page = (await staff.get('/admin/reports')).body
-    expect(page).toMatch(/未捕获错误<\/td><td class="text">TypeError: a is undefined<\/td><td>2<\/td>/)
-    expect(page).toMatch(/未处理的异步失败<\/td><td class="text">timeout<\/td><td>1<\/td>/)
-    expect((await staff.get('/admin/')).body).toMatch(/<span class="figure">3<\/span>近 24 小时错误报告/)
   })
 })
 

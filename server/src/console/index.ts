@@ -2,8 +2,8 @@
  * The operations console at /admin/: server-rendered pages for the shop's staff, in Chinese, with
  * no script. Everything here is encapsulated in this plugin: the cookie parser, the form parser,
  * the CSRF check of every form, the console's own strict security headers and its HTML error pages.
- * Every page but the sign-in page and the style sheet needs a live staff session; every POST needs
- * the form token of that very session. Not part of the API description (/docs).
+ * Every page but the sign-in page and the style sheet needs a live staff session, and one whose
+ * role may open it (console/roles.ts); every POST needs the form token of that very session. Not part of the API description (/docs).
  */
 import fs from 'node:fs'
 import cookie from '@fastify/cookie'
@@ -14,6 +14,7 @@ import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, F
 import { purposeKey } from '../auth/seal'
 import { findStaffSession, type StaffSession } from '../repositories/staff-repository'
 import { html } from './html'
+import { mayOpen } from './roles'
 import { CONSOLE_PATH, page, url } from './layout'
 import { CSRF_COOKIE, SESSION_COOKIE, cookieOptions, servedOverHttps } from './session'
 import { signInRoutes } from './pages/sign-in'
@@ -21,11 +22,15 @@ import { overviewRoutes } from './pages/overview'
 import { certificationRoutes } from './pages/certifications'
 import { orderRoutes } from './pages/orders'
 import { refundRoutes } from './pages/refunds'
+import { takingsRoutes } from './pages/takings'
 import { couponRoutes } from './pages/coupons'
 import { textRoutes } from './pages/texts'
 import { feedbackRoutes } from './pages/feedback'
 import { reportRoutes } from './pages/reports'
 import { auditRoutes } from './pages/audit'
+import { productRoutes } from './pages/products'
+import { carouselRoutes } from './pages/carousels'
+import { staffRoutes } from './pages/staff'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -57,6 +62,16 @@ export const CONSOLE_POLICY = {
 function errorPage(reply: FastifyReply, status: number, title: string, message: string, request: FastifyRequest) {
   const back = request.staff ? html`<p><a href="${url('/')}">返回概览</a></p>` : html`<p><a href="${url('/login')}">前往登录</a></p>`
   return reply.code(status).type('text/html; charset=utf-8').send(page({ title, error: message }, back).text)
+}
+
+/**
+ * The path a request is routed to, under the console: the route's own pattern where there is one,
+ * so that no spelling of the address (encoded letters, doubled slashes) reaches a page by another path.
+ */
+function consolePath(request: FastifyRequest): string {
+  const routed = request.routeOptions.url ?? request.url.split('?')[0]
+  const path = routed.startsWith(CONSOLE_PATH) ? routed.slice(CONSOLE_PATH.length) : routed
+  return path === '' ? '/' : path
 }
 
 function consoleErrors(app: FastifyInstance): void {
@@ -107,6 +122,8 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
     if (session) {
       request.staff = { ...session, csrf: '' }
       request.staff.csrf = reply.generateCsrf({ userInfo: session.key, ...cookieOptions(servedOverHttps(settings, request)) })
+      // Before the body is read: a page or action outside the role is refused whatever it carries.
+      if (!mayOpen(session.role, consolePath(request))) return errorPage(reply, 403, '没有权限', '没有权限打开这个页面，如需使用请联系管理员开通。', request)
       return
     }
     if (request.routeOptions.config?.consolePublic) return
@@ -126,11 +143,15 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
   await app.register(certificationRoutes)
   await app.register(orderRoutes)
   await app.register(refundRoutes)
+  await app.register(takingsRoutes)
   await app.register(couponRoutes)
   await app.register(textRoutes)
   await app.register(feedbackRoutes)
   await app.register(reportRoutes)
   await app.register(auditRoutes)
+  await app.register(productRoutes)
+  await app.register(carouselRoutes)
+  await app.register(staffRoutes)
 }
 
 export async function serveConsole(app: FastifyInstance): Promise<void> {

@@ -6,6 +6,7 @@ import { RENTAL_STATE_TEXTS } from '@tavrin/contract'
 import { chinaDateTime } from '../domain/china-time'
 import { html, type Html } from './html'
 import { yuanOf } from '../domain/money'
+import { mayOpen, type Role } from './roles'
 
 export const CONSOLE_PATH = '/admin'
 
@@ -14,32 +15,47 @@ const NAV = [
   ['/certifications', '实名审核'],
   ['/orders', '订单'],
   ['/refunds', '待退款'],
+  ['/takings', '收支流水'],
   ['/coupons', '优惠券'],
+  ['/products', '商品'],
+  ['/banners', '轮播图'],
+  ['/news', '新品速报'],
   ['/texts/help', '帮助与协议'],
   ['/feedback', '反馈'],
   ['/reports', '错误报告'],
   ['/audit', '操作日志'],
+  ['/staff', '员工账号'],
 ] as const
 
 /** What a finished action reports on the page it leads back to (`?done=…`); unknown keys show nothing. */
 const DONE: Record<string, string> = {
   approved: '已通过审核',
   rejected: '已驳回，用户将在个人中心看到原因',
+  revoked: '已撤销审核通过，用户将在个人中心看到原因，且不能再下单',
+  'aptitude-changed': '首付期数已修改，用户下次下单按新的期数计算',
+  reopened: '已重新审核，资料回到待审核列表',
+  'report-resolved': '已标记为已解决，再次出现时会重新打开',
   shipped: '已发货',
   returned: '已确认归还',
   refunded: '已退款，款项将原路退回用户',
+  cancelled: '订单已取消，款项将原路全额退回用户',
+  'bill-waived': '该期账单已减免',
+  'bill-paid-offline': '该期账单已记为线下已付',
   'refund-requested': '退款已提交，等待支付渠道确认',
   'coupon-created': '优惠券已创建',
   'coupon-saved': '优惠券已保存',
   'coupon-stopped': '优惠券已停止发放',
   'text-saved': '已保存',
   handled: '已标记为已处理',
+  'staff-role': '角色已修改，对方下一次打开页面即按新角色',
+  'staff-disabled': '账号已停用，对方已被退出登录',
+  'staff-enabled': '账号已启用',
 }
 
 export interface PageOptions {
   title: string
-  /** The signed-in staff member; none on the sign-in page. */
-  staff?: { name: string; csrf: string }
+  /** The signed-in staff member; none on the sign-in page. The navigation shows what their role may open. */
+  staff?: { name: string; csrf: string; role: Role }
   /** The `?done=` key of the action that led here. */
   done?: string
   /** A refusal to show above the page's content. */
@@ -72,7 +88,7 @@ export function page(options: PageOptions, body: Html): Html {
 <header class="top">
   <span class="brand">Tavrin租机运营后台</span>
   ${staff
-    ? html`<nav aria-label="后台导航">${NAV.map(([path, text]) => html`<a href="${url(path)}"${options.section === path ? html` aria-current="page"` : ''}>${text}</a>`)}</nav>
+    ? html`<nav aria-label="后台导航">${NAV.filter(([path]) => mayOpen(staff.role, path)).map(([path, text]) => html`<a href="${url(path)}"${options.section === path ? html` aria-current="page"` : ''}>${text}</a>`)}</nav>
   <form method="post" action="${url('/logout')}" class="signout"><span class="who">${staff.name}</span>${csrfField(staff.csrf)}<button type="submit">退出登录</button></form>`
     : ''}
 </header>

@@ -31,6 +31,27 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
+/**
+ * How many password checks may run at once in the process. Each holds one of libuv's few worker
+ * threads (four by default, shared with file reads and DNS) and 64 MiB for a while, so a flood of
+ * sign-ins must be answered "busy" rather than queue up and starve everything else.
+ */
+export const CHECKS_AT_ONCE = 4
+let checking = 0
+
+/** Runs `work` in one of the check slots, or answers undefined at once when all are taken. */
+export function inCheckSlot<T>(work: () => Promise<T>): Promise<T> | undefined {
+  if (checking >= CHECKS_AT_ONCE) return undefined
+  checking++
+  let running: Promise<T>
+  try {
+    running = work()
+  } catch (error) {
+    running = Promise.reject(error)
+  }
+  return running.finally(() => void checking--)
+}
+
 /** A hash of a password nobody has: checked against when a sign-in names no staff member, so that takes as long as a wrong password. */
 export const NOBODY_HASH = `scrypt$${COST.N}$${COST.r}$${COST.p}$${randomBytes(16).toString('base64url')}$${randomBytes(KEY_BYTES).toString('base64url')}`
 

@@ -49,19 +49,29 @@ describe('a record', () => {
     expect(await auditActions(app)).toEqual([{ action: 'certification.show-identity', target: `user:${userId}`, detail: '' }])
   })
 
-  it('serves its three pictures to signed-in staff only', async () => {
+  it('shows the identity card\'s pictures only on "查看证件照片", larger, written to the audit log; the credit screenshot with the record', async () => {
     const app = await build()
     const { userId } = await submittedRecord(app)
     const staff = await staffBrowser(app)
-    for (const [index, field] of ['identity_front', 'identity_reverse', 'sesame_img'].entries()) {
-      const url = `/admin/certifications/${userId}/pictures/${field}`
-      const picture = await staff.get(url)
-      expect(picture.status).toBe(200)
-      expect(picture.body).toBe(`picture ${index}`)
-      expect(picture.headers['cache-control']).toBe('no-store')
-      expect((await new ConsoleBrowser(app).get(url)).location).toBe('/admin/login')
-    }
-    expect((await staff.get(`/admin/certifications/${userId}/pictures/name`)).status).toBe(404)
+    const record = await staff.get(`/admin/certifications/${userId}`)
+    expect(record.body).not.toContain('data:image')
+    for (const field of ['identity_front', 'identity_reverse']) expect((await staff.get(`/admin/certifications/${userId}/pictures/${field}`)).status).toBe(404)
+    const sesame = await staff.get(`/admin/certifications/${userId}/pictures/sesame_img`)
+    expect([sesame.status, sesame.body, sesame.headers['cache-control']]).toEqual([200, 'picture 2', 'no-store'])
+    expect((await new ConsoleBrowser(app).get(`/admin/certifications/${userId}/pictures/sesame_img`)).location).toBe('/admin/login')
+    expect(await auditActions(app)).toEqual([])
+
+    const shown = await staff.submit(`/admin/certifications/${userId}/pictures`)
+    const sources = [...shown.body.matchAll(/<img src="data:image\/jpeg;base64,([^"]+)" alt="([^"]+)">/g)].map((match) => [Buffer.from(match[1], 'base64').toString(), match[2]])
+    expect(sources).toEqual([
+      ['picture 0', '身份证人像面'],
+      ['picture 1', '身份证国徽面'],
+    ])
+    expect(shown.body).toContain('class="pictures large"')
+    expect(await auditActions(app)).toEqual([{ action: 'certification.show-pictures', target: `user:${userId}`, detail: '' }])
+    const refused = await staff.submit(`/admin/certifications/${userId}/pictures`, {}, 'forged-token')
+    expect([refused.status, refused.body.includes('data:image')]).toEqual([403, false])
+    expect(await auditActions(app)).toHaveLength(1)
   })
 })
 

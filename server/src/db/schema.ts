@@ -1,6 +1,6 @@
 /** Every table the service keeps, for Kysely's typed queries. One file per area under ./tables. */
 import type { HelpArticleTable } from './tables/help'
-import type { ErrorReportTable, SessionTable, SignInTicketTable, UserTable } from './tables/account'
+import type { ErrorReportTable, ReportGroupTable, SessionTable, SignInTicketTable, UserTable } from './tables/account'
 import type { AddressTable } from './tables/address'
 import type { CouponTemplateTable, UserCouponTable } from './tables/coupon'
 import type { BillTable, OrderTable, PaymentTable, RefundTable } from './tables/order'
@@ -25,6 +25,7 @@ export interface Database {
   sessions: SessionTable
   sign_in_tickets: SignInTicketTable
   error_reports: ErrorReportTable
+  report_groups: ReportGroupTable
   addresses: AddressTable
   coupon_templates: CouponTemplateTable
   user_coupons: UserCouponTable

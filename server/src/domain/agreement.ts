@@ -3,6 +3,7 @@
  * prospective order and the contract page for the order made: both from the same terms, so what a
  * user reads before ordering is what the user signs.
  */
+import { createHash } from 'node:crypto'
 import { addressLine, type ChosenAddress } from './chosen-address'
 import { yuanOf as yuan } from './money'
 import { periodsUpFront } from './order-pricing'
@@ -69,4 +70,9 @@ export function agreementHtml(terms: AgreementTerms, clauses = ''): string {
     `<p>乙方签署本协议并支付首期款后订单生效，甲方安排发货。订单提交后${escapeHtml(terms.unpaid_span)}内未支付的，订单自动关闭。</p>`,
   ]
   return sections.join('') + clauses
+}
+
+/** The SHA-256 of an agreement's text as kept, hex: shows that a kept copy is the one signed. */
+export function agreementDigest(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex')
 }

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Settings } from '../settings'
 import { clientPolicy } from './security-headers'
+import { isUserPicture } from '../routes/upload'
 
 /** The client build names its scripts, styles and pictures after their content, under assets/. */
 const HASHED_FOLDER = 'assets'
@@ -48,7 +49,8 @@ export async function serveStaticFiles(app: FastifyInstance, settings: Settings)
   // are. Brotli's quality 5 beats gzip on the client's scripts for the same few milliseconds; the plugin's 4 does not.
   await app.register(compress, { brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })
   fs.mkdirSync(settings.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/upload/', decorateReply: false, index: false, setHeaders: uploadHeaders })
+  // The users' own pictures are served by routes/upload.ts to their owner only, never from here.
+  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/upload/', decorateReply: false, index: false, setHeaders: uploadHeaders, allowedPath: (pathName) => !isUserPicture(pathName) })
   await app.register(fastifyStatic, { root: path.join(settings.publicDir, 'static'), prefix: '/static/', decorateReply: false, index: false })
   for (const page of ['register.html', 'privacy.html']) {
     const file = path.join(settings.publicDir, page)

@@ -11,6 +11,7 @@ import { isPostgres, type Db } from '../db/connection'
 import type { OrderTable, PaymentTable } from '../db/tables/order'
 import { TradeState } from '@tavrin/contract'
 import { nowText } from '../auth/tokens'
+import { agreementDigest } from '../domain/agreement'
 import { inOrderTransaction } from './order-transaction'
 import { markCouponUsed, releaseCoupon } from '../repositories/coupon-repository'
 
@@ -154,10 +155,11 @@ export async function closeOverdueOrders(db: Db, at: number, unpaidMs: number): 
 }
 
 /** Records the signature; false when the order is no longer open for signing (signed, paid or closed). */
-export async function signOrder(db: Db, orderId: number, signer: string, at: number): Promise<boolean> {
+export async function signOrder(db: Db, orderId: number, signer: string, at: number, agreement: string): Promise<boolean> {
+  // The text signed is kept with its hash, so later edits of the terms leave what was agreed alone.
   const signed = await db
     .updateTable('orders')
-    .set({ signer, signed_at: nowText(at) })
+    .set({ signer, signed_at: nowText(at), agreement_html: agreement, agreement_sha256: agreementDigest(agreement) })
     .where('id', '=', orderId)
     .where('status', '=', 0)
     .where('closed_at', 'is', null)

@@ -4,7 +4,8 @@
  * under its own number, and settled by the provider's answer or notice, whichever comes first;
  * the other finds it settled. A payment whose money has all gone back is 已退款.
  *
- * Today the money refunded is that of payments kept as 待退款: paid after we had closed them.
+ * What is refunded: payments kept as 待退款 (paid after we had closed them), in full; part of a
+ * paid payment, with staff's reason; and every payment of a paid order cancelled before it ships.
  */
 import type { Selectable } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
@@ -26,9 +27,11 @@ export interface RefundRequest {
   staff: string
   /** Our number for the provider; a new one per refund. */
   refundNo: string
+  /** Cents to give back; the whole rest of the payment without it. */
+  amount?: number
 }
 
-export type RefundStart = { kind: 'requested'; refund: RefundRow; payment: PaymentRow } | { kind: 'not-refundable' | 'in-progress' }
+export type RefundStart = { kind: 'requested'; refund: RefundRow; payment: PaymentRow } | { kind: 'not-refundable' | 'in-progress' | 'too-much' }
 
 /** Payments whose money is owed back, oldest first. */
 export function listPaymentsToRefund(db: Db) {
@@ -45,23 +48,36 @@ async function refundedOrAsked(trx: Db, paymentId: number): Promise<{ given: num
   return { given: rows.reduce((sum, row) => sum + row.amount, 0), asked: rows.some((row) => row.status === RefundState.requested) }
 }
 
-/** Asks for the whole rest of a 待退款 payment back; refused when it owes nothing back or a refund of it is on its way. */
+/** What money of a payment can go back: a paid payment's, or one kept as 待退款. */
+const REFUNDABLE: readonly number[] = [TradeState.paid, TradeState.toRefund]
+
+/**
+ * Records a refund of the payment within `trx`, which holds its order's lock: refused when the
+ * payment took no money we hold, a refund of it is on its way, or more is asked than it has left.
+ */
+export async function askRefundWithin(trx: Db, payment: PaymentRow, request: Omit<RefundRequest, 'paymentId'>, at: number): Promise<RefundStart> {
+  if (!REFUNDABLE.includes(payment.status)) return { kind: 'not-refundable' }
+  const { given, asked } = await refundedOrAsked(trx, payment.id)
+  if (asked) return { kind: 'in-progress' }
+  const left = payment.amount - given
+  if (left <= 0) return { kind: 'not-refundable' }
+  const amount = request.amount ?? left
+  if (!Number.isInteger(amount) || amount <= 0 || amount > left) return { kind: 'too-much' }
+  const refund = await trx
+    .insertInto('refunds')
+    .values({ refund_no: request.refundNo, payment_id: payment.id, order_id: payment.order_id, amount, reason: request.reason.slice(0, 200), status: RefundState.requested, staff: request.staff.slice(0, 50), created_at: nowText(at) })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  return { kind: 'requested', refund, payment }
+}
+
+/** Asks for money of a payment back (all that is left of it, or `amount`), under its order's lock. */
 export async function requestRefund(db: Db, request: RefundRequest, at: number): Promise<RefundStart> {
   const found = await db.selectFrom('payments').select(['id', 'order_id']).where('id', '=', request.paymentId).executeTakeFirst()
   if (!found) return { kind: 'not-refundable' }
   return inOrderTransaction(db, found.order_id, async (trx) => {
     const payment = await trx.selectFrom('payments').selectAll().where('id', '=', found.id).executeTakeFirstOrThrow()
-    if (payment.status !== TradeState.toRefund) return { kind: 'not-refundable' as const }
-    const { given, asked } = await refundedOrAsked(trx, payment.id)
-    if (asked) return { kind: 'in-progress' as const }
-    const amount = payment.amount - given
-    if (amount <= 0) return { kind: 'not-refundable' as const }
-    const refund = await trx
-      .insertInto('refunds')
-      .values({ refund_no: request.refundNo, payment_id: payment.id, order_id: payment.order_id, amount, reason: request.reason.slice(0, 200), status: RefundState.requested, staff: request.staff.slice(0, 50), created_at: nowText(at) })
-      .returningAll()
-      .executeTakeFirstOrThrow()
-    return { kind: 'requested' as const, refund, payment }
+    return askRefundWithin(trx, payment, request, at)
   })
 }
 

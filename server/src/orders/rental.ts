@@ -9,6 +9,7 @@ export const Rental = {
   completed: RentalState.completed,
   overdue: RentalState.overdue,
   boughtOut: RentalState.boughtOut,
+  cancelled: RentalState.cancelled,
 } as const
 /** The states a device can come back from. */
 export const RETURNABLE = statesMovingTo(RentalState.completed)

@@ -28,7 +28,7 @@ input[type=text]{width:100%;padding:10px 12px;border:1px solid #ddd;border-radiu
 .check{display:flex;gap:8px;align-items:flex-start;font-size:13px;color:#555;margin-top:12px}
 button{width:100%;padding:12px;border:0;border-radius:22px;font-size:16px;margin-top:14px;background:#fd4e2c;color:#fff;cursor:pointer}
 .error{color:#d4380d;font-size:13px}
-table{width:100%;border-collapse:collapse;font-size:13px}td,th{padding:6px 4px;border-bottom:1px solid #eee;text-align:left}
+code.hash{word-break:break-all}table{width:100%;border-collapse:collapse;font-size:13px}td,th{padding:6px 4px;border-bottom:1px solid #eee;text-align:left}
 </style></head><body>
 <header>Tavrin租机 · 租赁合同</header>
 <main>${body}</main>
@@ -48,6 +48,12 @@ export interface ContractView {
   periodsDue: number
   upFront: number
   agreement: string
+  /** The SHA-256 of the copy kept at signing; "" before signing. */
+  agreementSha256?: string
+  /** Said above a signed order's text composed now (signed before copies were kept). */
+  agreementNote?: string
+  /** The certified real name the agreement is signed with, fixed on the form; none for a user certified without a record. */
+  certifiedName?: string
   /** The page's own parameters, sent again by its forms. */
   link: Record<string, string>
 }
@@ -61,7 +67,10 @@ function summary(view: ContractView): string {
   <p>前${view.periodsDue}期应付：<span class="amount">￥${yuan(view.upFront)}</span></p><p class="muted">订单编号 ${view.orderId}</p></section>`
 }
 
-const agreementSection = (view: ContractView) => `<section aria-label="租赁协议"><article>${view.agreement}</article></section>`
+const agreementSection = (view: ContractView) =>
+  `<section aria-label="租赁协议">${view.agreementNote ? `<p class="muted" role="note">${escapeHtml(view.agreementNote)}</p>` : ''}<article>${view.agreement}</article>${
+    view.agreementSha256 ? `<p class="muted">合同文本 SHA-256：<code class="hash">${escapeHtml(view.agreementSha256)}</code></p>` : ''
+  }</section>`
 
 /** Step one: read and sign. */
 export function signStepPage(view: ContractView, error = '', signer = ''): string {
@@ -70,7 +79,11 @@ export function signStepPage(view: ContractView, error = '', signer = ''): strin
     `${summary(view)}${agreementSection(view)}
     <section aria-label="签署协议"><h2>签署协议</h2>
       <form method="post" action="/contract/sign">${hidden(view.link)}
-        <label for="signer">签署人姓名</label><input type="text" id="signer" name="signer" maxlength="50" autocomplete="name" value="${escapeHtml(signer)}">
+        ${
+          view.certifiedName === undefined
+            ? `<label for="signer">签署人姓名</label><input type="text" id="signer" name="signer" maxlength="50" autocomplete="name" value="${escapeHtml(signer)}">`
+            : `<label for="signer">签署人姓名（实名认证的姓名）</label><input type="text" id="signer" name="signer" maxlength="50" readonly aria-readonly="true" value="${escapeHtml(view.certifiedName)}">`
+        }
         <div class="check"><input type="checkbox" id="agree" name="agree" value="1"><label for="agree" style="margin:0">我已阅读并同意《Tavrin租机租赁协议》</label></div>
         ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
         <button type="submit">签署协议</button>
@@ -110,6 +123,6 @@ export function paidPage(view: ContractView, bills: BillView[]): string {
   return layout(
     '订单已完成',
     `<section role="status"><h1>订单已完成</h1><p>第一期已支付，订单待发货。可在“我的订单”中查看订单和账单。</p></section>${summary(view)}
-    <section aria-label="账单"><h2>账单</h2><table><thead><tr><th>期数</th><th>金额</th><th>到期日</th><th>状态</th></tr></thead><tbody>${rows}</tbody></table></section>`,
+    <section aria-label="账单"><h2>账单</h2><table><thead><tr><th>期数</th><th>金额</th><th>到期日</th><th>状态</th></tr></thead><tbody>${rows}</tbody></table></section>${agreementSection(view)}`,
   )
 }

@@ -26,10 +26,25 @@ export async function recordAudit(db: Db, entry: AuditEntry, at = Date.now()): P
     .execute()
 }
 
-export async function listAudit(db: Db, page: number, pageSize: number) {
+/** What the log page is narrowed to; every field optional. Instants are ISO texts, `before` not included. */
+export interface AuditFilter {
+  staffName?: string
+  action?: string
+  target?: string
+  from?: string
+  before?: string
+}
+
+export async function listAudit(db: Db, page: number, pageSize: number, filter: AuditFilter = {}) {
+  let query = db.selectFrom('audit_log')
+  if (filter.staffName) query = query.where('staff_name', '=', filter.staffName)
+  if (filter.action) query = query.where('action', '=', filter.action)
+  if (filter.target) query = query.where('target', '=', filter.target)
+  if (filter.from) query = query.where('created_at', '>=', filter.from)
+  if (filter.before) query = query.where('created_at', '<', filter.before)
   const [rows, total] = await Promise.all([
-    db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute(),
-    db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    query.selectAll().orderBy('id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(total.n) }
 }

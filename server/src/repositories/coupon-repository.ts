@@ -1,7 +1,9 @@
 /**
  * Coupon templates and the coupons users have claimed. Claiming and using are conditional updates
  * whose affected-row count decides, so concurrent requests can never claim one twice, claim past
- * the quantity, or let two orders use the same coupon.
+ * the quantity, or let two orders use the same coupon. A claimed coupon carries a copy of its
+ * template's terms from the claim and is listed and priced by that copy: an edit of the template
+ * changes later claims only.
  */
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/connection'
@@ -14,8 +16,8 @@ export type UserCouponRow = Selectable<UserCouponTable>
 /** A template as one user sees it: `claimed_by_user` 1 once that user holds one. */
 export type OfferedCouponRow = CouponTemplateRow & { claimed_by_user: number }
 
-/** A claimed coupon with the terms of its template. */
-export type UserCouponWithTerms = UserCouponRow & Pick<CouponTemplateRow, 'name' | 'kind' | 'amount_cents' | 'discount_percent' | 'threshold_cents' | 'valid_days'>
+/** A claimed coupon with the terms it was claimed under. */
+export type UserCouponWithTerms = UserCouponRow
 
 const DAY_MS = 24 * 3600 * 1000
 
@@ -51,12 +53,16 @@ export async function claimCoupon(db: Db, userId: number, couponId: number, at =
   const now = nowText(at)
   try {
     return await db.transaction().execute(async (trx) => {
-      const template = await trx.selectFrom('coupon_templates').select(['valid_days', 'ends_at']).where('id', '=', couponId).executeTakeFirst()
+      const template = await trx
+        .selectFrom('coupon_templates')
+        .select(['name', 'kind', 'amount_cents', 'discount_percent', 'threshold_cents', 'valid_days', 'ends_at'])
+        .where('id', '=', couponId)
+        .executeTakeFirst()
       if (!template) return 'missing'
       if (template.ends_at <= now) return 'expired'
       const inserted = await trx
         .insertInto('user_coupons')
-        .values({ user_id: userId, coupon_id: couponId, claimed_at: now, expires_at: nowText(at + template.valid_days * DAY_MS), used: 0 })
+        .values({ ...terms(template), user_id: userId, coupon_id: couponId, claimed_at: now, expires_at: nowText(at + template.valid_days * DAY_MS), used: 0 })
         .onConflict((conflict) => conflict.columns(['user_id', 'coupon_id']).doNothing())
         .executeTakeFirst()
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'already'
@@ -76,12 +82,17 @@ export async function claimCoupon(db: Db, userId: number, couponId: number, at =
   }
 }
 
+const terms = ({ name, kind, amount_cents, discount_percent, threshold_cents, valid_days }: Pick<CouponTemplateRow, 'name' | 'kind' | 'amount_cents' | 'discount_percent' | 'threshold_cents' | 'valid_days'>) => ({
+  name,
+  kind,
+  amount_cents,
+  discount_percent,
+  threshold_cents,
+  valid_days,
+})
+
 function claimedWithTerms(db: Db) {
-  return db
-    .selectFrom('user_coupons')
-    .innerJoin('coupon_templates', 'coupon_templates.id', 'user_coupons.coupon_id')
-    .selectAll('user_coupons')
-    .select(['coupon_templates.name', 'coupon_templates.kind', 'coupon_templates.amount_cents', 'coupon_templates.discount_percent', 'coupon_templates.threshold_cents', 'coupon_templates.valid_days'])
+  return db.selectFrom('user_coupons').selectAll('user_coupons')
 }
 
 /** The user's unused, unexpired coupons whose threshold `totalCents` meets, soonest to expire first. */
@@ -90,7 +101,7 @@ export function listUsableCoupons(db: Db, userId: number, totalCents: number, at
     .where('user_coupons.user_id', '=', userId)
     .where('user_coupons.used', '=', 0)
     .where('user_coupons.expires_at', '>', nowText(at))
-    .where('coupon_templates.threshold_cents', '<=', totalCents)
+    .where('user_coupons.threshold_cents', '<=', totalCents)
     .orderBy('user_coupons.expires_at')
     .orderBy('user_coupons.id')
     .execute()
@@ -106,7 +117,7 @@ export async function findUsableCoupon(db: Db, userId: number, userCouponId: num
     .where('user_coupons.user_id', '=', userId)
     .where('user_coupons.used', '=', 0)
     .where('user_coupons.expires_at', '>', nowText(at))
-    .where('coupon_templates.threshold_cents', '<=', totalCents)
+    .where('user_coupons.threshold_cents', '<=', totalCents)
     .executeTakeFirst()
   return row ?? null
 }

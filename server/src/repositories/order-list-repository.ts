@@ -18,3 +18,8 @@ export async function listUserOrders(db: Db, userId: number, type: number, page:
 export function findUserOrder(db: Db, userId: number, orderId: number): Promise<OrderRow | undefined> {
   return db.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
 }
+
+/** The order's shipping, as staff entered it at "发货"; undefined before it ships. */
+export function findShipment(db: Db, orderId: number) {
+  return db.selectFrom('order_events').select(['courier', 'tracking_no', 'created_at']).where('order_id', '=', orderId).where('kind', '=', 'ship').orderBy('id', 'desc').executeTakeFirst()
+}

@@ -1,7 +1,7 @@
 /** Order rows → the agreement terms they were made with, and the records the order screens show. */
 import type { Selectable } from 'kysely'
-import { BillStatus, type BillRecord, type OrderRecord } from '@tavrin/contract'
-import type { BillTable } from '../db/tables/order'
+import { BILL_SETTLEMENT_TEXTS, BillStatus, REFUND_STATE_TEXTS, RefundState, type BillRecord, type OrderRecord, type RefundRecord, type Shipment } from '@tavrin/contract'
+import type { BillTable, RefundTable } from '../db/tables/order'
 import type { AgreementTerms } from '../domain/agreement'
 import { chinaDateTime } from '../domain/china-time'
 import { canBuyOut } from '../orders/bill-payments'
@@ -63,5 +63,25 @@ const BILL_STATUS: Record<number, BillRecord['status']> = { 0: BillStatus.due, 1
 
 /** A bill row → the bills screen's record. */
 export function billRecord(bill: Selectable<BillTable>): BillRecord {
-  return { status: BILL_STATUS[bill.status] ?? BillStatus.due, payMoney: yuanOf(bill.amount), payDate: bill.due_date, outTradeNo: bill.trade_no ?? '' }
+  return { status: BILL_STATUS[bill.status] ?? BillStatus.due, payMoney: yuanOf(bill.amount), payDate: bill.due_date, outTradeNo: bill.trade_no ?? '', settled: bill.settled_by ? (BILL_SETTLEMENT_TEXTS[bill.settled_by] ?? '') : '' }
+}
+
+/** The shipping event → what the customer sees of it. */
+export const shipmentRecord = (event: { courier: string | null; tracking_no: string | null; created_at: string }): Shipment => ({
+  courier: event.courier ?? '',
+  tracking_no: event.tracking_no ?? '',
+  shipped_time: chinaDateTime(Date.parse(event.created_at)),
+})
+
+const REFUND_STATES = { [RefundState.requested]: 'requested', [RefundState.refunded]: 'refunded', [RefundState.failed]: 'failed' } as const
+
+/** A refund row → the order detail's record of money given back. */
+export function refundRecord(refund: Selectable<RefundTable>): RefundRecord {
+  return {
+    amount: yuanOf(refund.amount),
+    state: REFUND_STATES[refund.status as keyof typeof REFUND_STATES] ?? 'requested',
+    state_text: REFUND_STATE_TEXTS[refund.status] ?? '',
+    reason: refund.reason,
+    create_time: chinaDateTime(Date.parse(refund.created_at)),
+  }
 }

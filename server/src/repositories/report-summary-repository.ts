@@ -1,32 +1,40 @@
 /**
- * The client's error reports as staff read them: grouped by their message (an uncaught error's
- * `error`, an unhandled failure's `reason`), with how often each came and when it was last seen.
+ * The client's error reports as staff read them: their groups (kind and message, kept up by
+ * saveReport), latest first, open or resolved, and the mark "resolved".
  */
-import { PostgresAdapter, sql, type RawBuilder } from 'kysely'
 import type { Db } from '../db/connection'
 import { nowText } from '../auth/tokens'
 
-/** The report's message as text, read from its stored JSON in the database's own dialect. */
-function messageOf(db: Db): RawBuilder<string> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    return sql<string>`coalesce(substr(cast(body as jsonb)->>'error', 1, 500), substr(cast(body as jsonb)->>'reason', 1, 500), '')`
-  }
-  return sql<string>`coalesce(substr(json_extract(body, '$.error'), 1, 500), substr(json_extract(body, '$.reason'), 1, 500), '')`
+export const REPORT_STATES = { open: '未解决', resolved: '已解决', all: '全部' } as const
+export type ReportState = keyof typeof REPORT_STATES
+
+export async function groupReports(db: Db, page: number, pageSize: number, state: ReportState = 'all') {
+  const groups = db.selectFrom('report_groups').where((eb) => (state === 'open' ? eb('resolved_at', 'is', null) : state === 'resolved' ? eb('resolved_at', 'is not', null) : eb.lit(true)))
+  const [rows, total] = await Promise.all([
+    groups.selectAll().orderBy('last_seen', 'desc').orderBy('id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute(),
+    groups.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(total.n) }
 }
 
-export async function groupReports(db: Db, page: number, pageSize: number) {
-  const message = messageOf(db)
-  const groups = db.selectFrom('error_reports').select([message.as('message'), 'kind']).groupBy([message, 'kind'])
-  const [rows, total] = await Promise.all([
-    groups
-      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('created_at').as('last_seen')])
-      .orderBy('last_seen', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute(),
-    db.selectFrom(groups.as('groups')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows.map((row) => ({ ...row, count: Number(row.count) })), total: Number(total.n) }
+export type ResolveOutcome = 'resolved' | 'already' | 'seen-again' | 'missing'
+
+/**
+ * Marks a group resolved, only as staff saw it: a report that came after `lastSeen` means the
+ * fault is still there, and a group marked already is not marked twice.
+ */
+export async function resolveReportGroup(db: Db, id: number, lastSeen: string, at = Date.now()): Promise<ResolveOutcome> {
+  const marked = await db
+    .updateTable('report_groups')
+    .set({ resolved_at: nowText(at) })
+    .where('id', '=', id)
+    .where('resolved_at', 'is', null)
+    .where('last_seen', '=', lastSeen)
+    .executeTakeFirst()
+  if (Number(marked.numUpdatedRows) > 0) return 'resolved'
+  const group = await db.selectFrom('report_groups').select(['resolved_at', 'last_seen']).where('id', '=', id).executeTakeFirst()
+  if (!group) return 'missing'
+  return group.resolved_at !== null ? 'already' : 'seen-again'
 }
 
 export async function countReportsSince(db: Db, since: number): Promise<number> {

@@ -277,7 +277,7 @@ describe('sign-in attempts', () => {
   })
 
   it('behind a trusted proxy counts each forwarded client address apart; otherwise the proxy is the client', async () => {
-    const proxied = await build({ trustProxy: true })
+    const proxied = await build({ trustProxy: 1 })
     const direct = await build()
     for (const [app, expected] of [[proxied, 401], [direct, 429]] as const) {
       const codes = []

@@ -8,7 +8,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { account } from '@tavrin/contract'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { createSealer } from '../auth/seal'
-import { bearerToken } from '../auth/session-check'
+import { bearerToken, privateReply } from '../auth/session-check'
 import { Code, ok, refuse } from '../http/envelope'
 import * as alipay from '../peers/alipay'
 import * as apple from '../peers/apple'
@@ -64,7 +64,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!count.isAllowed && count.isExceeded) return reply.send(refuse(Code.tooMany, TOO_MANY_SIGN_INS))
     }
   }
-  const signIn = { preHandler: limited }
+  const signIn = { preHandler: limited, onSend: privateReply }
 
   app.post('/app/wxlogin/wxlogin', { schema: account['/app/wxlogin/wxlogin'], ...signIn }, async (request) => {
     try {

@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { build, post } from '../../test/helper'
 import { confirmMobile, GOOD_IDENTITY, passingRecord, upload, picture } from '../../test/certification'
 import { bearer, buildListening, roads, type Session } from '../../test/sign-in'
+import { identityHasher } from '../auth/identity-hash'
 
 const MOBILE = '13812345678'
 
@@ -71,6 +73,9 @@ describe('the certification record', () => {
     const [row] = await storedRows(app)
     expect(row.identity_sealed).toMatch(/^v1\./)
     expect(row.identity_sealed).not.toContain(GOOD_IDENTITY.slice(0, 10))
+    // Beside it the keyed hash that finds the number on another account: the service's key's, not a plain hash.
+    expect(row.identity_hash).toBe(identityHasher(app.settings.tokenKey)(GOOD_IDENTITY))
+    expect(row.identity_hash).not.toBe(createHash('sha256').update(GOOD_IDENTITY).digest('hex'))
     const { databaseFile, tokenKey } = app.settings
     await app.close()
     const onDisk = ['', '-wal'].filter((end) => fs.existsSync(databaseFile + end)).map((end) => fs.readFileSync(databaseFile + end))

@@ -11,6 +11,7 @@ import { certification, type SaveApproveBody } from '@tavrin/contract'
 import { STORED_FORM_RULES, SUBMISSION_RULES } from '@tavrin/contract/certification-rules'
 import { validation } from '@tavrin/contract/validation'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { identityHasher } from '../auth/identity-hash'
 import { createSealer, purposeKey } from '../auth/seal'
 import { Code, ok, refuse } from '../http/envelope'
 import { limitRequests } from '../http/rate-limit'
@@ -36,7 +37,7 @@ const PICTURES = [
 const text = (value: string | undefined) => (value ?? '').trim()
 
 /** The submitted fields as they are stored: trimmed, the identity number with a capital "X". */
-function fieldsOf(body: SaveApproveBody): Omit<CertificationFields, 'identity_sealed'> & { identity: string } {
+function fieldsOf(body: SaveApproveBody): Omit<CertificationFields, 'identity_sealed' | 'identity_hash'> & { identity: string } {
   return {
     name: text(body.name),
     mobile: text(body.mobile),
@@ -65,6 +66,7 @@ function refusedAsSubmission(error: FastifyError, request: FastifyRequest, reply
 
 export const certificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sealer = createSealer(purposeKey(app.settings.tokenKey, 'identity'))
+  const hashIdentity = identityHasher(app.settings.tokenKey)
   await limitRequests(app)
 
   app.post('/api/user/getApprove', { schema: certification['/api/user/getApprove'], config: { userField: 'user_id' } }, async (request) => {
@@ -90,7 +92,7 @@ export const certificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const foreign = PICTURES.find(([field]) => fields[field] && !own.has(fields[field]))
     if (foreign) return refuse(REFUSED, foreign[1])
     const { identity, ...rest } = fields
-    const stored = await submitCertification(app.db, userId, { ...rest, identity_sealed: sealer.seal(identity) })
+    const stored = await submitCertification(app.db, userId, { ...rest, identity_sealed: sealer.seal(identity), identity_hash: hashIdentity(identity) })
     if (!stored) return refuse(REFUSED, '当前状态不可修改')
     return ok(null, '提交成功，等待审核')
   })

@@ -6,15 +6,13 @@
  * in time; an order left unpaid past its time (UNPAID_ORDER_MINUTES) is closed when the page is opened.
  */
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
-import { agreementHtml } from '../domain/agreement'
 import { periodsUpFront } from '../domain/order-pricing'
 import { checkLink, contractPageAddress, linkParams, type ContractLink } from '../domain/contract-link'
 import { newTradeNumber } from '../domain/trade-number'
 import { alipayPayAddress } from '../peers/alipay-pay'
 import { confirmingPage, contractMessagePage, paidPage, payStepPage, signStepPage, type ContractView } from '../pages/contract-page-html'
-import { findUser } from '../repositories/account-repository'
-import { agreementClauses } from '../repositories/help-repository'
-import { orderAgreementTerms } from '../repositories/order-mapping'
+import { findCertification } from '../repositories/certification-repository'
+import { NOT_KEPT_NOTE, composedAgreement, shownAgreement } from '../repositories/signed-agreement'
 import { currentOrder, findOrder, findOrderByFlow, findWaitingPayment, listBills, signOrder, startPayment, type OrderRow } from '../orders/orders'
 import { unpaidOrderMs } from '../settings'
 import { closeReplacedTrades } from '../orders/close-replaced'
@@ -66,15 +64,21 @@ export const contractPageRoutes: FastifyPluginAsync = async (app: FastifyInstanc
     return { order: await currentOrder(app.db, found, at, unpaidMs), link: check.link }
   }
 
+  /** The certified real name the order's user signs with; undefined for a user certified without a record. */
+  const certifiedName = async (order: OrderRow) => (await findCertification(app.db, order.user_id))?.name
+
   async function viewOf(order: OrderRow, link: ContractLink): Promise<ContractView> {
-    const [user, clauses] = await Promise.all([findUser(app.db, order.user_id), agreementClauses(app.db)])
+    const [agreement, signerName] = await Promise.all([shownAgreement(app.db, order, settings.unpaidOrderMinutes), order.signed_at ? undefined : certifiedName(order)])
     return {
       title: order.title,
       goods_sku_text: order.goods_sku_text,
       orderId: order.id,
       periodsDue: periodsUpFront(order.aptitude, order.by_stages),
       upFront: order.first_due,
-      agreement: agreementHtml(orderAgreementTerms(order, user?.nickname ?? '', unpaidSpan(settings.unpaidOrderMinutes)), clauses),
+      agreement: agreement.html,
+      agreementSha256: agreement.sha256,
+      agreementNote: order.signed_at && !agreement.kept ? NOT_KEPT_NOTE : '',
+      certifiedName: signerName,
       link: linkParams(settings.contractKey, link),
     }
   }
@@ -109,8 +113,11 @@ export const contractPageRoutes: FastifyPluginAsync = async (app: FastifyInstanc
     const signer = (body.signer ?? '').trim()
     if (order.status === 0 && !order.signed_at) {
       if (!signer || signer.length > 50) return send(reply, signStepPage(await viewOf(order, link), '请填写签署人姓名（不超过50个字）', signer.slice(0, 50)))
+      const certified = await certifiedName(order)
+      if (certified !== undefined && signer !== certified) return send(reply, signStepPage(await viewOf(order, link), `签署人须为实名认证的本人，请以“${certified}”签署`))
       if (body.agree !== '1') return send(reply, signStepPage(await viewOf(order, link), '请阅读租赁协议并勾选同意后再签署', signer))
-      await signOrder(app.db, order.id, signer, app.clock())
+      // The text kept is the one composed at this moment, the one the page shows.
+      await signOrder(app.db, order.id, signer, app.clock(), await composedAgreement(app.db, order, settings.unpaidOrderMinutes))
     }
     return reply.redirect(pageAddress(link), 303)
   })

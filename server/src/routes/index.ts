@@ -12,6 +12,7 @@ import { contractPageRoutes } from './contract-page'
 import { paymentNotifyRoutes } from './payment-notify'
 import { certificationRoutes } from './certification'
 import { orderFollowRoutes } from './orders'
+import { orderAgreementRoutes } from './order-agreement'
 import { buyOutRoutes } from './buy-out'
 import { billRoutes } from './bills'
 
@@ -28,6 +29,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(paymentNotifyRoutes)
   await app.register(certificationRoutes)
   await app.register(orderFollowRoutes)
+  await app.register(orderAgreementRoutes)
   await app.register(buyOutRoutes)
   await app.register(billRoutes)
 }

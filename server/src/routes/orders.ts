@@ -1,6 +1,6 @@
 /**
- * Following one's orders: the order list by rental state, one order, and the contract page of an
- * unpaid order, opened again. Only the session's user's own orders are found; the rental states
+ * Following one's orders: the order list by rental state, one order (with its shipment and the
+ * money given back on it), and the contract page of an unpaid order, opened again. Only the session's user's own orders are found; the rental states
  * that time moves are brought up to date before they are read.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
@@ -8,8 +8,9 @@ import { order } from '@tavrin/contract'
 import { sessionUser } from '../auth/session-check'
 import { closedUnpaidMessage } from '../domain/unpaid-span'
 import { Code, ok, refuse } from '../http/envelope'
-import { findUserOrder, listUserOrders } from '../repositories/order-list-repository'
-import { orderRecord } from '../repositories/order-mapping'
+import { findShipment, findUserOrder, listUserOrders } from '../repositories/order-list-repository'
+import { orderRecord, refundRecord, shipmentRecord } from '../repositories/order-mapping'
+import { listRefunds } from '../orders/refunds'
 import { currentOrder } from '../orders/orders'
 import { advanceRentalStates } from '../orders/lease-time'
 import { unpaidOrderMs } from '../settings'
@@ -32,7 +33,8 @@ export const orderFollowRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await advanceRentalStates(app.db, app.clock(), { userId })
     const found = await findUserOrder(app.db, userId, Number(request.body.id))
     if (!found) return refuse(Code.notFound, NO_SUCH_ORDER)
-    return ok({ order: orderRecord(found, unpaidOrderMs(app.settings)) })
+    const [shipment, refunds] = await Promise.all([findShipment(app.db, found.id), listRefunds(app.db, found.id)])
+    return ok({ order: orderRecord(found, unpaidOrderMs(app.settings)), shipment: shipment ? shipmentRecord(shipment) : null, refunds: refunds.map(refundRecord) })
   })
 
   app.post('/api/contract/pays', { schema: order['/api/contract/pays'] }, async (request) => {

@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { build } from '../../test/helper'
 import { photoWithGps, picture, upload } from '../../test/certification'
-import { buildListening, roads } from '../../test/sign-in'
+import { bearer, buildListening, roads } from '../../test/sign-in'
 
 const STORED = /^\/upload\/u\/[0-9a-f]{32}\.(jpg|png)$/
 
@@ -35,16 +35,26 @@ describe('picture uploads', () => {
     expect(again.data).not.toBe(served)
   })
 
-  it('serve a picture by its name only, never cached and never sniffed, and list nothing', async () => {
+  it('serve a picture to its uploader\'s session only, never cached and never sniffed, and list nothing', async () => {
     const app = await buildListening()
     const user = await roads.wechat(app, 'upload-served')
+    const stranger = await roads.wechat(app, 'upload-stranger')
     const { data } = await upload(app, await picture('png'), { filename: 'card.png', contentType: 'image/png', token: user.token })
     expect(data).toMatch(/\.png$/)
-    const response = await app.inject({ method: 'GET', url: data! })
+    const response = await app.inject({ method: 'GET', url: data!, headers: bearer(user.token) })
     expect(response.statusCode).toBe(200)
     expect(response.headers).toMatchObject({ 'content-type': 'image/png', 'cache-control': 'private, no-store', 'x-content-type-options': 'nosniff' })
+    // Whoever else has the address: another user, nobody signed in, the same name spelt otherwise.
+    const spellings = [data!, data!.replace('/upload/u/', '/upload//u/'), data!.replace('/upload/u/', '/upload/%75/'), data!.replace('/upload/u/', '/upload/./u/'), data!.replace('/upload/u/', '/upload/x/../u/'), data!.replace('/u/', '/U/'), data!.replace('/upload/u/', '/upload/u%2F'), data!.replace('/upload/u/', '/upload/u%2f')]
+    for (const [who, headers] of [['another user', bearer(stranger.token)], ['nobody', {}]] as const) {
+      for (const url of spellings) {
+        const miss = await app.inject({ method: 'GET', url, headers })
+        expect(String(miss.headers['content-type']), `${url} for ${who}`).not.toMatch(/^image\//)
+        expect(miss.rawPayload.includes(Buffer.from([0x89, 0x50, 0x4e, 0x47])), `${url} for ${who}`).toBe(false)
+      }
+    }
     for (const url of ['/upload/u/', '/upload/u', '/upload/u/../u/', `${data!.slice(0, -4)}.jpg`, '/upload/u/card.png']) {
-      const miss = await app.inject({ method: 'GET', url })
+      const miss = await app.inject({ method: 'GET', url, headers: bearer(user.token) })
       expect(miss.statusCode, url).toBe(404)
       expect(miss.body, url).not.toContain(data!.slice(10))
     }

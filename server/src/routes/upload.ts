@@ -3,7 +3,8 @@
  * screenshot): JPEG or PNG as told by the bytes, not the name or the declared type; re-encoded, so
  * what is kept is a plain picture without its EXIF data (a phone photo's GPS position among it);
  * stored under a random 128-bit name the service chooses. The pictures are served only by that
- * name, never listed, never cached, and never sniffed for another type.
+ * name and only to the session of the user who uploaded them (the client fetches them with its
+ * bearer token), never listed, never cached, and never sniffed for another type.
  */
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
@@ -12,10 +13,15 @@ import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
 import { sessionUser } from '../auth/session-check'
 import { Code, ok, refuse } from '../http/envelope'
-import { recordUpload } from '../repositories/upload-repository'
+import { ownUploads, recordUpload } from '../repositories/upload-repository'
 
 /** Where the pictures go, under UPLOAD_DIR, and the path they are served at. */
 export const USER_PICTURES = 'u'
+
+/** Whether a path under the upload folder is in the user pictures' folder, which only the route below serves. */
+export function isUserPicture(pathUnderUploads: string): boolean {
+  return pathUnderUploads.toLowerCase().replace(/^\/+/, '').split('/')[0] === USER_PICTURES
+}
 const SERVED_AT = `/upload/${USER_PICTURES}/`
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/
 
@@ -29,22 +35,22 @@ const KINDS = { 'image/jpeg': 'jpg', 'image/png': 'png' } as const
 const FILE_PART = 'file_input'
 
 /** The JPEG or PNG the bytes are, if either; the type sniffer is loaded with the first upload. */
-async function pictureKind(bytes: Buffer): Promise<'jpg' | 'png' | undefined> {
+export async function pictureKind(bytes: Buffer): Promise<'jpg' | 'png' | undefined> {
   const { fileTypeFromBuffer } = await import('file-type')
   const kind = await fileTypeFromBuffer(bytes)
   return kind && kind.mime in KINDS ? KINDS[kind.mime as keyof typeof KINDS] : undefined
 }
 
 /** libvips is large: loaded with the first upload, not with the service. */
-const loadSharp = async () => (await import('sharp')).default
+export const loadSharp = async () => (await import('sharp')).default
 
-function reencode(sharp: Awaited<ReturnType<typeof loadSharp>>, bytes: Buffer, ext: 'jpg' | 'png'): Promise<Buffer> {
+export function reencode(sharp: Awaited<ReturnType<typeof loadSharp>>, bytes: Buffer, ext: 'jpg' | 'png'): Promise<Buffer> {
   // Turned upright by its orientation tag first, since the tag goes with the rest of the metadata.
   const picture = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate().resize({ width: LONGEST_SIDE, height: LONGEST_SIDE, fit: 'inside', withoutEnlargement: true })
   return (ext === 'png' ? picture.png() : picture.jpeg({ quality: 85 })).toBuffer()
 }
 
-async function readPart(part: MultipartFile): Promise<Buffer | 'too large'> {
+export async function readPart(part: MultipartFile): Promise<Buffer | 'too large'> {
   try {
     return await part.toBuffer()
   } catch (error) {
@@ -85,11 +91,16 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     return ok(served)
   })
 
-  // Only a name the service gave out is looked for; anything else under the folder is not found.
+  // Only a name the service gave out is looked for, and only for the user who uploaded it (the
+  // console shows staff the pictures of a record on its own pages): anybody else, whoever has the
+  // address, finds nothing, as under any other name.
   app.get<{ Params: { name: string } }>(`${SERVED_AT}:name`, async (request, reply) => {
     const { name } = request.params
     const file = path.join(folder, name)
-    if (!STORED_NAME.test(name) || !fs.existsSync(file)) return reply.code(404).send(refuse(Code.notFound, '图片不存在'))
+    const missing = () => reply.code(404).send(refuse(Code.notFound, '图片不存在'))
+    if (!STORED_NAME.test(name)) return missing()
+    const userId = await sessionUser(app, request)
+    if (userId === undefined || !(await ownUploads(app.db, userId, [SERVED_AT + name])).size || !fs.existsSync(file)) return missing()
     return reply
       .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
       .header('cache-control', 'private, no-store')

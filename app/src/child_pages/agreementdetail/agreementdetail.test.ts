@@ -23,10 +23,12 @@ vi.mock('@/platform/screens', async (original) => ({
 }))
 
 const BILLS = [
-  { status: 'TRADE_SUCCESS', payMoney: '99.00', payDate: '2026-1-5', outTradeNo: 'T1' },
-  { status: 'PAY_TOBE_TRIGGER', payMoney: '99.00', payDate: '2026-2-5', outTradeNo: '' },
-  { status: 'TRADE_CANCEL', payMoney: '99.00', payDate: '2026-3-5', outTradeNo: '' },
-  { status: 'SOMETHING_ELSE', payMoney: '99.00', payDate: '2026-4-5', outTradeNo: '' },
+  { status: 'TRADE_SUCCESS', payMoney: '99.00', payDate: '2026-1-5', outTradeNo: 'T1', settled: '' },
+  { status: 'PAY_TOBE_TRIGGER', payMoney: '99.00', payDate: '2026-2-5', outTradeNo: '', settled: '' },
+  { status: 'TRADE_CANCEL', payMoney: '99.00', payDate: '2026-3-5', outTradeNo: '', settled: '' },
+  { status: 'SOMETHING_ELSE', payMoney: '99.00', payDate: '2026-4-5', outTradeNo: '', settled: '' },
+  { status: 'TRADE_CANCEL', payMoney: '99.00', payDate: '2026-5-5', outTradeNo: '', settled: '已减免' },
+  { status: 'TRADE_SUCCESS', payMoney: '99.00', payDate: '2026-6-5', outTradeNo: '', settled: '线下已付（现金）' },
 ]
 
 function open(answers: Record<string, unknown>, query: Record<string, string> = { id: '12' }) {
@@ -57,10 +59,11 @@ describe('the contract bills', () => {
     const { service, wrapper } = open({})
     await flushPromises()
     expect(service.paths()).toEqual(['/api/contract/payList', '/api/pay/getSurplusMoney'])
-    expect(wrapper.findAll('[data-testid="bill"]').map((bill) => bill.find('h2').text())).toEqual(['第1期', '第2期', '第3期', '第4期'])
-    expect(wrapper.findAll('.bills__status').map((status) => status.text())).toEqual(['已付款', '待付款', '代扣取消', '未知状态'])
+    expect(wrapper.findAll('[data-testid="bill"]').map((bill) => bill.find('h2').text())).toEqual(['第1期', '第2期', '第3期', '第4期', '第5期', '第6期'])
+    // A bill settled outside the app says how.
+    expect(wrapper.findAll('.bills__status').map((status) => status.text())).toEqual(['已付款', '待付款', '代扣取消', '未知状态', '已减免', '线下已付（现金）'])
     // Only the bill waiting for payment can be paid.
-    expect(wrapper.findAll('[data-testid="bill"]').map((bill) => bill.find('.bills__pay').exists())).toEqual([false, true, false, false])
+    expect(wrapper.findAll('[data-testid="bill"]').map((bill) => bill.find('.bills__pay').exists())).toEqual([false, true, false, false, false, false])
     expect(wrapper.text()).toContain('2026-02-05')
     answerGate(false)
     await flushPromises()

@@ -100,3 +100,31 @@ describe('opening the agreement', () => {
     expect(wrapper.get('.rich-text').text()).toBe('')
   })
 })
+
+describe('an order\'s agreement ("查看合同")', () => {
+  const signedReply = { agreement: '<p>签署时的条款</p>', kept: true, sha256: 'ab'.repeat(32), note: '', signer: '王小明', signed_at: '2025-03-05 09:04:05' }
+
+  async function openOrder(reply: unknown) {
+    const service = fakeService({ '/api/order/agreement': reply })
+    const screen = mountScreen(Agreement)
+    screen.fire('load', { order: '41' })
+    await flushPromises()
+    return { wrapper: screen.wrapper, service }
+  }
+
+  it('asks for that order\'s kept copy only, without an address or a stored product, and shows it with who signed, when and its hash', async () => {
+    const { wrapper, service } = await openOrder(ok(signedReply))
+    expect(service.calls).toEqual([{ method: 'POST', path: '/api/order/agreement', record: { id: '41' } }])
+    expect(wrapper.get('.rich-text').text()).toBe('签署时的条款')
+    expect(wrapper.get('[aria-label="签署信息"]').text()).toContain('王小明')
+    expect(wrapper.get('[aria-label="签署信息"]').text()).toContain('ab'.repeat(32))
+    expect(wrapper.find('[role="note"]').exists()).toBe(false)
+    expect(platform.toast).not.toHaveBeenCalled()
+  })
+
+  it('says so above a text composed now', async () => {
+    const { wrapper } = await openOrder(ok({ ...signedReply, kept: false, sha256: '', note: '以下为按现行条款生成的文本' }))
+    expect(wrapper.get('[role="note"]').text()).toBe('以下为按现行条款生成的文本')
+    expect(wrapper.get('[aria-label="签署信息"]').text()).not.toContain('SHA-256')
+  })
+})

@@ -7,6 +7,7 @@ import { mountScreen } from '@/test-support/mount-screen'
 import { useCertificationStore } from '@/store/certification'
 import { useMemberStore } from '@/store/member'
 import { useRootStore } from '@/store/root'
+import { setSessionToken } from '@/service/session'
 import Certification from './certification.vue'
 
 const platform = vi.hoisted(() => ({
@@ -17,11 +18,12 @@ const platform = vi.hoisted(() => ({
   reLaunch: vi.fn(),
   chooseImage: vi.fn(async (): Promise<File | undefined> => new File(['x'], 'card.jpg', { type: 'image/jpeg' })),
   upload: vi.fn(),
+  pictureObjectUrl: vi.fn(async (url: string, headers: Record<string, string>) => (headers.authorization ? `blob:${url}` : '')),
 }))
 vi.mock('@/mixins/is-login', () => ({ isLogin: platform.isLogin }))
 vi.mock('@/platform/toast', () => ({ toast: platform.toast }))
 vi.mock('@/platform/choose-image', () => ({ chooseImage: platform.chooseImage }))
-vi.mock('@/platform/http', () => ({ upload: platform.upload }))
+vi.mock('@/platform/http', () => ({ upload: platform.upload, pictureObjectUrl: platform.pictureObjectUrl, releasePicture: vi.fn() }))
 vi.mock('@/platform/log', () => ({ log: vi.fn() }))
 vi.mock('@/platform/screens', async (original) => ({
   ...(await original<typeof import('@/platform/screens')>()),
@@ -72,6 +74,7 @@ describe('the materials screen', () => {
     for (const fn of Object.values(platform)) fn.mockClear()
     useRootStore().imgUrl = 'https://rent.example'
     useRootStore().imageUrl = 'https://rent.example/static/mp/images/'
+    setSessionToken('session-token')
   })
   afterEach(() => vi.useRealTimers())
 
@@ -88,9 +91,10 @@ describe('the materials screen', () => {
     ['locked: no picture does', 1, 0],
   ])('review state %s', async (_case, type, strips) => {
     const { wrapper } = await openScreen(type === undefined ? { approve: STORED, mobile: '' } : { approve: STORED, mobile: '', type })
-    expect(wrapper.findAll('img').filter((img) => img.attributes('src')?.startsWith('https://rent.example/upload/')).map((img) => img.attributes('src'))).toEqual([
-      'https://rent.example/upload/u/front.jpg',
-      'https://rent.example/upload/u/back.png',
+    // Fetched with the session, then shown from memory.
+    expect(wrapper.findAll('img').filter((img) => img.attributes('src')?.startsWith('blob:https://rent.example/upload/')).map((img) => img.attributes('src'))).toEqual([
+      'blob:https://rent.example/upload/u/front.jpg',
+      'blob:https://rent.example/upload/u/back.png',
     ])
     expect(wrapper.findAll('button').filter((button) => button.text() === '重新上传')).toHaveLength(strips)
   })

@@ -3,14 +3,18 @@ import type { OrderRecord } from '@/api/pay'
 
 /**
  * The state block: the unpaid notice, the first payment made while it waits for shipping, the
- * row that leads to the contract's bills, or nothing.
+ * row that leads to the contract's bills, the notice of a cancelled order, or nothing.
  */
-export type StateBlock = 'unpaid' | 'first-paid' | 'bills' | 'none'
+export type StateBlock = 'unpaid' | 'first-paid' | 'bills' | 'cancelled' | 'none'
+
+/** Rental state 7: cancelled by the shop before shipping, its money given back. */
+export const CANCELLED_TYPE = 7
 
 export function stateBlock(order: Pick<OrderRecord, 'status' | 'type'>): StateBlock {
   const status = Number(order.status)
   const type = Number(order.type)
   if (status === 0) return 'unpaid'
+  if (type === CANCELLED_TYPE) return 'cancelled'
   if (status === 1 && type === 1) return 'first-paid'
   if (type !== 1) return 'bills'
   return 'none'

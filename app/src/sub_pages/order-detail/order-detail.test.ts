@@ -104,6 +104,34 @@ describe('the order detail', () => {
     expect(platform.toast.mock.calls).toEqual(opens ? [] : [[{ title: '该订单还不能买断' }]])
   })
 
+  it('shows the courier and tracking number once shipped, and a cancelled order with its refunds and no buy-out', async () => {
+    const shipped = open(ok({ order: order(2, { type: 2 }), shipment: { courier: '顺丰速运', tracking_no: 'SF1234567890', shipped_time: '2026-01-02 10:00:00' }, refunds: [] }))
+    await flushPromises()
+    expect(shipped.wrapper.get('[data-testid="shipment"]').text()).toContain('顺丰速运')
+    expect(shipped.wrapper.get('[data-testid="shipment"]').text()).toContain('SF1234567890')
+    expect(shipped.wrapper.find('[data-testid="refunds"]').exists()).toBe(false)
+
+    setActivePinia(createPinia())
+    const refunds = [
+      { amount: '264.99', state: 'refunded', state_text: '已退款', reason: '缺货', create_time: '2026-01-02 10:00:00' },
+      { amount: '10.00', state: 'requested', state_text: '退款中', reason: '补偿', create_time: '2026-01-02 11:00:00' },
+    ]
+    const cancelled = open(ok({ order: order(2, { type: 7 }), shipment: null, refunds }))
+    await flushPromises()
+    expect(cancelled.wrapper.get('[data-testid="state-block"]').text()).toContain('订单已取消')
+    expect(cancelled.wrapper.findAll('[data-testid="refund"]').map((row) => row.text())).toEqual(['退款 ￥264.99 缺货已退款', '退款 ￥10.00 补偿退款中'])
+    expect(cancelled.wrapper.find('[data-testid="shipment"]').exists()).toBe(false)
+    expect(cancelled.wrapper.find('.order-detail__buy').exists()).toBe(false)
+    expect(cancelled.wrapper.get('.order-detail__done').text()).toBe('已取消')
+  })
+
+  it('"查看合同" opens this order\'s agreement as signed', async () => {
+    const { wrapper } = open(ok({ order: order(2) }))
+    await flushPromises()
+    await wrapper.findAll('button').find((button) => button.text() === '查看合同')!.trigger('click')
+    expect(platform.navigateTo).toHaveBeenCalledWith('pages/agreement/agreement?order=2')
+  })
+
   it('"联系客服" shows its dialog only', async () => {
     const { wrapper } = open(ok({ order: order(2) }))
     await flushPromises()

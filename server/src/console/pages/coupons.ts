@@ -36,7 +36,8 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
     const action = options.id ? `/coupons/${options.id}` : '/coupons'
     const field = (name: string, label: string, attributes: { type?: string; hint?: string } = {}) =>
       html`<label for="${name}">${label}${attributes.hint ? html` <span class="muted">${attributes.hint}</span>` : ''}</label><input type="${attributes.type ?? 'text'}" id="${name}" name="${name}" value="${values[name] ?? ''}">`
-    const body = html`<form method="post" action="${url(action)}" class="panel">
+    const body = html`<p class="muted">修改只影响之后领取的优惠券；已领取的优惠券仍按领取时的金额、折扣、门槛和有效期使用。</p>
+<form method="post" action="${url(action)}" class="panel">
   ${csrfField(request.staff!.csrf)}
   ${field('name', '名称')}
   <label for="kind">类型</label>

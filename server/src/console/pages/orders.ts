@@ -1,25 +1,24 @@
 /**
  * Orders: the list by rental state and payment state, or found by order id or phone; one order
- * with its bills, payments and history; "发货" with courier and tracking number (待发货 → 租用中)
- * and "确认归还" with an inspection note (→ 已完成). Both are recorded in the order's history and
- * the audit log.
+ * (order-page.ts) and its actions: "发货" with courier and tracking number (待发货 → 租用中),
+ * "确认归还" with an inspection note (→ 已完成), cancelling a paid order before it ships with a full
+ * refund (→ 已取消), giving back part of a payment, and settling a bill outside the app. Each is
+ * recorded in the audit log; shipping, returns and cancellations in the order's history too.
  */
-import { periodsUpFront } from '../../domain/order-pricing'
-import { addressLine } from '../../domain/chosen-address'
-import { BILL_STATE_TEXTS, REFUND_STATE_TEXTS, TRADE_PURPOSE_TEXTS, TRADE_STATE_TEXTS, TradeState } from '@tavrin/contract'
-import { listRefunds } from '../../orders/refunds'
-import { PROVIDER_TEXTS } from './refunds'
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { findOrderForStaff, listOverdueBills, searchOrders, type OrderFilter } from '../../repositories/order-admin-repository'
-import { RETURNABLE, Rental } from '../../orders/rental'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { PaymentRow } from '../../orders/orders'
+import { listOverdueBills, searchOrders, type OrderFilter } from '../../repositories/order-admin-repository'
 import { returnOrder, shipOrder } from '../../orders/ship-and-return'
+import { cancelPaidOrder } from '../../orders/cancel-order'
+import { closeReplacedTrades } from '../../orders/close-replaced'
+import { requestRefund, sendRefund, type RefundRow } from '../../orders/refunds'
+import { SETTLEMENTS, settleBillOffline, type Settlement } from '../../orders/offline-bills'
+import { newTradeNumber } from '../../domain/trade-number'
+import { centsOf } from '../../domain/money'
 import { audit } from '../audit'
 import { html } from '../html'
-import { PAGE_SIZE, RENTAL_STATES, csrfField, page, pageNumber, pager, paymentText, rentalText, time, url, yuan } from '../layout'
-
-const MAX_COURIER = 50
-const MAX_TRACKING = 50
-const MAX_NOTE = 500
+import { PAGE_SIZE, RENTAL_STATES, page, pageNumber, pager, paymentText, rentalText, time, url, yuan } from '../layout'
+import { MAX_COURIER, MAX_NOTE, MAX_REASON, MAX_TRACKING, renderOrderPage, type OrderPageOptions } from './order-page'
 
 type Query = { type?: string; status?: string; q?: string; page?: string; done?: string }
 type Params = { id: string }
@@ -78,85 +77,7 @@ ${pager('/orders/overdue-bills', {}, current, total)}`
     return send(reply, page({ title: '逾期账单', staff: request.staff, section: '/orders' }, body))
   })
 
-  async function orderPage(request: FastifyRequest<{ Params: Params; Querystring: Query }>, reply: FastifyReply, options: { error?: string; status?: number } = {}) {
-    const id = Number(request.params.id)
-    const found = Number.isInteger(id) && id > 0 ? await findOrderForStaff(app.db, id) : undefined
-    if (!found) return send(reply, page({ title: '找不到订单', staff: request.staff, section: '/orders', error: '没有找到这个订单。' }, html``), 404)
-    const { order, bills, payments, events } = found
-    const refunds = await listRefunds(app.db, id)
-    const csrf = request.staff!.csrf
-    const shippable = order.type === Rental.toShip && order.status !== 0 && !order.closed_at
-    const returnable = RETURNABLE.includes(order.type)
-    const fields: Array<[string, string]> = [
-      ['用户', `${order.nickname}（用户编号 ${order.user_id}，手机号 ${order.account_mobile || '未填写'}）`],
-      ['商品', order.title],
-      ['配置', order.goods_sku_text],
-      ['总租金', `￥${yuan(order.sum_price)}${order.sum_fee === null ? '' : `（优惠后￥${yuan(order.sum_fee)}）`}`],
-      ['月租金', `￥${yuan(order.mon_price)}${order.mon_fee === null ? '' : `（优惠后￥${yuan(order.mon_fee)}）`}`],
-      ['到期买断金', `￥${yuan(order.expire_price)}${order.day_fee === null ? '' : `（优惠后￥${yuan(order.day_fee)}）`}`],
-      ['租期', `${order.by_stages} 期`],
-      ['优惠券', order.coupon_name ?? '未使用'],
-      ['碎屏险', order.screen ? `已投保，￥${yuan(order.su_insurance)}` : '未投保'],
-      ['首期款', `￥${yuan(order.first_due)}（首付 ${periodsUpFront(order.aptitude, order.by_stages)} 期）`],
-      ['收货人', `${order.consignee} ${order.phone}`],
-      ['收货地址', addressLine({ prov: order.province_name, city: order.city_name, area: order.area_name, address: order.address })],
-      ['备注', order.remark],
-      ['支付状态', paymentText(order)],
-      ['租赁状态', rentalText(order.type)],
-      ['下单时间', time(order.created_at)],
-      ['支付时间', time(order.paid_at)],
-      ['签署人', order.signer ? `${order.signer}（${time(order.signed_at)}）` : ''],
-      ['归还时间', order.return_time ?? ''],
-    ]
-    const body = html`<dl class="fields">${fields.map(([label, value]) => html`<dt>${label}</dt><dd>${value}</dd>`)}</dl>
-${shippable
-    ? html`<form method="post" action="${url(`/orders/${id}/ship`)}" class="panel">
-  ${csrfField(csrf)}
-  <h2>发货</h2>
-  <label for="courier">快递公司</label><input type="text" id="courier" name="courier" maxlength="${MAX_COURIER}" required>
-  <label for="tracking_no">快递单号</label><input type="text" id="tracking_no" name="tracking_no" maxlength="${MAX_TRACKING}" required>
-  <p><button type="submit" class="primary">发货</button></p>
-</form>`
-    : ''}
-${returnable
-    ? html`<form method="post" action="${url(`/orders/${id}/return`)}" class="panel">
-  ${csrfField(csrf)}
-  <h2>确认归还</h2>
-  <label for="note">验机记录</label><textarea id="note" name="note" maxlength="${MAX_NOTE}" required></textarea>
-  <p><button type="submit" class="primary">确认归还</button></p>
-</form>`
-    : ''}
-<h2>账单</h2>
-<table>
-  <thead><tr><th>期数</th><th>金额</th><th>到期日</th><th>状态</th><th>支付时间</th><th>交易号</th></tr></thead>
-  <tbody>${bills.length === 0 ? html`<tr><td colspan="6" class="muted">暂无账单</td></tr>` : ''}${bills.map(
-    (bill) => html`<tr><td>第 ${bill.period} 期</td><td>￥${yuan(bill.amount)}</td><td>${bill.due_date}</td><td>${BILL_STATE_TEXTS[bill.status] ?? String(bill.status)}</td><td>${time(bill.paid_at)}</td><td>${bill.trade_no ?? ''}</td></tr>`,
-  )}</tbody>
-</table>
-<h2>支付记录</h2>
-<table>
-  <thead><tr><th>交易号</th><th>渠道</th><th>用途</th><th>金额</th><th>状态</th><th>创建时间</th><th>支付时间</th></tr></thead>
-  <tbody>${payments.length === 0 ? html`<tr><td colspan="7" class="muted">暂无支付记录</td></tr>` : ''}${payments.map(
-    (payment) => html`<tr><td>${payment.trade_no}</td><td>${PROVIDER_TEXTS[payment.provider] ?? payment.provider}</td><td>${TRADE_PURPOSE_TEXTS[payment.purpose] ?? payment.purpose}</td><td>￥${yuan(payment.amount)}</td><td>${TRADE_STATE_TEXTS[payment.status] ?? String(payment.status)}${payment.status === TradeState.toRefund ? html` <a href="${url('/refunds')}">去退款</a>` : ''}</td><td>${time(payment.created_at)}</td><td>${time(payment.paid_at)}</td></tr>`,
-  )}</tbody>
-</table>
-${refunds.length
-    ? html`<h2>退款记录</h2>
-<table>
-  <thead><tr><th>退款单号</th><th>金额</th><th>原因</th><th>状态</th><th>申请时间</th><th>完成时间</th><th>操作人</th></tr></thead>
-  <tbody>${refunds.map((refund) => html`<tr><td>${refund.refund_no}</td><td>￥${yuan(refund.amount)}</td><td class="text">${refund.reason}</td><td>${REFUND_STATE_TEXTS[refund.status] ?? String(refund.status)}</td><td>${time(refund.created_at)}</td><td>${time(refund.done_at)}</td><td>${refund.staff ?? ''}</td></tr>`)}</tbody>
-</table>`
-    : ''}
-<h2>处理记录</h2>
-<table>
-  <thead><tr><th>时间</th><th>操作</th><th>内容</th><th>操作人</th></tr></thead>
-  <tbody>${events.length === 0 ? html`<tr><td colspan="4" class="muted">暂无处理记录</td></tr>` : ''}${events.map(
-    (event) => html`<tr><td>${time(event.created_at)}</td><td>${event.kind === 'ship' ? '发货' : '确认归还'}</td><td class="text">${event.kind === 'ship' ? `${event.courier ?? ''} ${event.tracking_no ?? ''}` : (event.note ?? '')}</td><td>${event.staff_name}</td></tr>`,
-  )}</tbody>
-</table>
-<p><a href="${url('/orders')}">返回订单列表</a></p>`
-    return send(reply, page({ title: `订单 ${id}`, staff: request.staff, section: '/orders', done: request.query.done, error: options.error }, body), options.status)
-  }
+  const orderPage = (request: FastifyRequest<{ Params: Params; Querystring: Query }>, reply: FastifyReply, options: OrderPageOptions = {}) => renderOrderPage(app, request, reply, options)
 
   app.get<{ Params: Params; Querystring: Query }>('/orders/:id', (request, reply) => orderPage(request, reply))
 
@@ -184,4 +105,58 @@ ${refunds.length
     await audit(app, request, 'order.return', `order:${id}`, note)
     return reply.redirect(url(`/orders/${id}?done=returned`), 303)
   })
+
+  app.post<{ Params: Params; Querystring: Query; Body: Form }>('/orders/:id/cancel', async (request, reply) => {
+    const id = Number(request.params.id)
+    const reason = String(request.body?.reason ?? '').trim()
+    if (!reason || reason.length > MAX_REASON) return orderPage(request, reply, { error: `请填写取消原因（不超过 ${MAX_REASON} 字）。`, status: 400 })
+    const at = app.clock()
+    const cancelled = Number.isInteger(id) ? await cancelPaidOrder(app.db, { orderId: id, staffId: request.staff!.staffId, staffName: request.staff!.name, reason }, () => newTradeNumber(at), at) : undefined
+    if (!cancelled) return orderPage(request, reply, { error: '只有已支付、尚未发货的订单可以取消。', status: 409 })
+    await closeReplacedTrades(app.providers, request.log, cancelled.closed)
+    await audit(app, request, 'order.cancel', `order:${id}`, reason)
+    const refused = await sendAll(app, request, cancelled.refunds)
+    if (refused) return orderPage(request, reply, { error: '订单已取消，但支付渠道拒绝了退款，请在下方退款记录中核对后重新退款。', status: 502 })
+    return reply.redirect(url(`/orders/${id}?done=cancelled`), 303)
+  })
+
+  app.post<{ Params: Params; Querystring: Query; Body: Form }>('/orders/:id/refund', async (request, reply) => {
+    const id = Number(request.params.id)
+    const paymentId = Number(request.body?.payment_id)
+    const amount = centsOf(String(request.body?.amount ?? '').trim())
+    const reason = String(request.body?.reason ?? '').trim()
+    if (amount === undefined || amount <= 0) return orderPage(request, reply, { error: '请填写退款金额，如 12.50（元，最多两位小数）。', status: 400 })
+    if (!reason || reason.length > MAX_REASON) return orderPage(request, reply, { error: `请填写退款原因（不超过 ${MAX_REASON} 字）。`, status: 400 })
+    const payment = Number.isInteger(paymentId) ? await app.db.selectFrom('payments').select(['id', 'order_id']).where('id', '=', paymentId).executeTakeFirst() : undefined
+    if (!payment || payment.order_id !== id) return orderPage(request, reply, { error: '没有找到这笔款项。', status: 404 })
+    const at = app.clock()
+    const started = await requestRefund(app.db, { paymentId, amount, reason, staff: request.staff!.name, refundNo: newTradeNumber(at) }, at)
+    if (started.kind === 'too-much') return orderPage(request, reply, { error: '退款金额超过了这笔款项可退的金额，请核对后再试。', status: 409 })
+    if (started.kind === 'in-progress') return orderPage(request, reply, { error: '这笔款项已有退款在处理中，请等它完成后再试。', status: 409 })
+    if (started.kind !== 'requested') return orderPage(request, reply, { error: '这笔款项已全部退回或无法退款。', status: 409 })
+    await audit(app, request, 'payment.refund', `order:${id}`, `${started.refund.refund_no} ￥${yuan(amount)} ${reason}`)
+    if ((await sendAll(app, request, [started])) > 0) return orderPage(request, reply, { error: '支付渠道拒绝了这笔退款，请核对款项后再试，或联系支付渠道。', status: 502 })
+    return reply.redirect(url(`/orders/${id}?done=refund-requested`), 303)
+  })
+
+  app.post<{ Params: Params & { billId: string }; Querystring: Query; Body: Form }>('/orders/:id/bills/:billId/settle', async (request, reply) => {
+    const id = Number(request.params.id)
+    const billId = Number(request.params.billId)
+    const by = String(request.body?.by ?? '') as Settlement
+    const note = String(request.body?.note ?? '').trim()
+    if (!SETTLEMENTS.includes(by)) return orderPage(request, reply, { error: '请选择处理方式：减免或线下收款。', status: 400 })
+    if (!note || note.length > MAX_REASON) return orderPage(request, reply, { error: `请填写说明（不超过 ${MAX_REASON} 字），如减免原因或收款凭证号。`, status: 400 })
+    const closed = Number.isInteger(id) && Number.isInteger(billId) ? await settleBillOffline(app.db, { orderId: id, billId }, { by, note, staff: request.staff!.name }, app.clock()) : undefined
+    if (!closed) return orderPage(request, reply, { error: '这期账单已支付或已处理，请刷新后查看。', status: 409 })
+    await closeReplacedTrades(app.providers, request.log, closed)
+    await audit(app, request, by === 'waived' ? 'bill.waive' : 'bill.offline', `order:${id}`, `bill:${billId} ${note}`)
+    return reply.redirect(url(`/orders/${id}?done=${by === 'waived' ? 'bill-waived' : 'bill-paid-offline'}`), 303)
+  })
+}
+
+/** The refunds the move asked for, sent to their providers; how many the providers refused. */
+async function sendAll(app: FastifyInstance, request: FastifyRequest, refunds: ReadonlyArray<{ refund: RefundRow; payment: PaymentRow }>): Promise<number> {
+  let refused = 0
+  for (const { refund, payment } of refunds) if ((await sendRefund(app.db, app.providers, request.log, refund, payment, app.clock())) === 'failed') refused++
+  return refused
 }

@@ -10,11 +10,11 @@ import { findRequestedRefund, listPaymentsToRefund, requestRefund, sendRefund } 
 import { audit } from '../audit'
 import { html } from '../html'
 import { csrfField, page, time, url, yuan } from '../layout'
+import { PROVIDER_TEXTS } from './order-page'
 
 /** The refund's reason, as the customer's provider statement shows it. */
 const LATE_PAYMENT_REASON = '订单已关闭，款项原路退回'
 
-export const PROVIDER_TEXTS: Readonly<Record<string, string>> = { alipay: '支付宝', wxpay: '微信支付' }
 
 type Params = { paymentId: string }
 type Query = { done?: string }

@@ -1,12 +1,15 @@
 /**
- * Signing in and out. Wrong passwords are counted per client address: after the limit in a row
- * the address is stopped for a while (console/sign-in-gate.ts), and every sign-in request is also
- * under a per-address rate limit. A name that is not a staff member costs the same scrypt check
- * as a wrong password, so the answer does not tell which it was. Passwords go into no log: the
- * request log names method and path only, the audit log the name tried.
+ * Signing in and out. Wrong passwords are counted per client address and per account name: after
+ * the limit in a row either is stopped for a while (console/sign-in-gate.ts), and every sign-in
+ * request is also under a per-address rate limit. Only a few passwords are checked at once
+ * (console/password.ts); a sign-in beyond them is told to try again at once. A name that is not a
+ * staff member costs the same scrypt check as a wrong password, so the answer does not tell which
+ * it was; a switched-off account is told so only with its right password. Passwords go into no
+ * log: the request log names method and path only, the audit log an account's name or the first
+ * characters of a name that is nobody's.
  */
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { NOBODY_HASH, verifyPassword } from '../password'
+import { NOBODY_HASH, inCheckSlot, verifyPassword } from '../password'
 import { createStaffSession, endStaffSession, findStaffByName } from '../../repositories/staff-repository'
 import { createSignInGate } from '../sign-in-gate'
 import { audit } from '../audit'
@@ -14,14 +17,21 @@ import { html } from '../html'
 import { csrfField, page, url } from '../layout'
 import { SESSION_COOKIE, cookieOptions, servedOverHttps } from '../session'
 import { recordAudit } from '../../repositories/audit-repository'
+import type { Role } from '../roles'
 
 const LOCK_MS = 15 * 60_000
+
+/** The first two characters of a name that is nobody's: enough to tell tries apart. */
+export function shortened(name: string): string {
+  const characters = [...name]
+  return characters.length === 0 ? '' : `${characters.slice(0, 2).join('')}…`
+}
 
 type Form = Record<string, string | undefined>
 
 export const signInRoutes: FastifyPluginAsync = async (app) => {
   const { settings } = app
-  const gate = createSignInGate(settings.consoleSignInLimit, LOCK_MS)
+  const gate = createSignInGate(settings.consoleSignInLimit, LOCK_MS, app.clock)
 
   const form = (reply: FastifyReply, status: number, error?: string, name = '') => {
     const token = reply.generateCsrf({ userInfo: 'signed-out', ...cookieOptions(servedOverHttps(settings, reply.request)) })
@@ -48,17 +58,28 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
       const address = request.ip
       const name = String(request.body?.name ?? '').trim().slice(0, 50)
       const password = String(request.body?.password ?? '')
-      if (!gate.open(address)) return form(reply, 429, '密码错误次数过多，请 15 分钟后再试。', name)
-      const staff = name ? await findStaffByName(app.db, name) : undefined
-      const matches = await verifyPassword(password.slice(0, 200), staff?.password_hash ?? NOBODY_HASH)
-      if (!staff || !matches) {
-        gate.failed(address)
-        await recordAudit(app.db, { staffId: staff?.id ?? null, staffName: name, action: 'staff.sign-in-failed', clientAddress: address })
+      // The try is reserved before the first await, so tries arriving together are counted together.
+      const checking = inCheckSlot(async () => {
+        const reserved = gate.reserve(address, name)
+        if (!reserved) return undefined
+        const staff = name ? await findStaffByName(app.db, name) : undefined
+        const matches = await verifyPassword(password.slice(0, 200), staff?.password_hash ?? NOBODY_HASH)
+        return { reserved, staff, matches }
+      })
+      if (!checking) return form(reply, 429, '正在登录的人较多，请稍等几秒后再试。', name)
+      const checked = await checking
+      if (!checked) return form(reply, 429, '密码错误次数过多，请 15 分钟后再试。', name)
+      const { reserved, staff, matches } = checked
+      if (!staff || !matches || staff.disabled) {
+        // Only an account's own name is kept whole: a password typed into the name field must not reach the log.
+        const tried = staff ? staff.name : shortened(name)
+        await recordAudit(app.db, { staffId: staff?.id ?? null, staffName: tried, action: 'staff.sign-in-failed', detail: staff && matches ? '账号已停用' : '', clientAddress: address })
+        if (staff && matches) return form(reply, 403, '该账号已停用，请联系管理员。', name)
         return form(reply, 401, '账号或密码不正确，请重新输入。', name)
       }
-      gate.succeeded(address)
+      reserved.succeeded()
       const token = await createStaffSession(app.db, staff.id, address, settings.consoleSessionHours, app.clock())
-      request.staff = { staffId: staff.id, name: staff.name, key: '', csrf: '' }
+      request.staff = { staffId: staff.id, name: staff.name, role: staff.role as Role, key: '', csrf: '' }
       await audit(app, request, 'staff.sign-in', `staff:${staff.id}`)
       reply.setCookie(SESSION_COOKIE, token, cookieOptions(servedOverHttps(settings, request), settings.consoleSessionHours * 3600))
       return reply.redirect(url('/'), 303)

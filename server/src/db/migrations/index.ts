@@ -16,6 +16,11 @@ import * as catalogueReads from './0010-catalogue-reads'
 import * as pictureWords from './0011-picture-words'
 import * as orderMoney from './0012-order-money'
 import * as refunds from './0013-refunds'
+import * as staffRoles from './0016-staff-roles'
+import * as reviewDecisions from './0017-review-decisions'
+import * as keptTerms from './0018-kept-terms'
+import * as reportGroups from './0019-report-groups'
+import * as billSettlement from './0014-bill-settlement'
 
 export const migrations: Record<string, Migration> = {
   '0001-help': help,
@@ -31,4 +36,9 @@ export const migrations: Record<string, Migration> = {
   '0011-picture-words': pictureWords,
   '0012-order-money': orderMoney,
   '0013-refunds': refunds,
+  '0016-staff-roles': staffRoles,
+  '0017-review-decisions': reviewDecisions,
+  '0018-kept-terms': keptTerms,
+  '0019-report-groups': reportGroups,
+  '0014-bill-settlement': billSettlement,
 }

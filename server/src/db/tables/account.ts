@@ -13,6 +13,8 @@ export interface UserTable {
   aptitude: number
   /** The reviewer's latest note on the certification record, shown while `type` is 0. */
   review_note: string | null
+  /** When a reviewer last decided on the record (passed, sent back, revoked, reopened); null before. */
+  reviewed_at: Generated<string | null>
   wx_open_id: string | null
   /** WeChat's refresh token, sealed (see auth/seal.ts). */
   wx_refresh_token: string | null
@@ -52,4 +54,25 @@ export interface ErrorReportTable {
   user_id: number | null
   client_address: string
   created_at: string
+}
+
+/**
+ * The error reports of one kind and message, kept up as they come: how many, first and last seen,
+ * where the latest came from (screen, device, client version) and its stack; resolved by staff
+ * until the next one comes.
+ */
+export interface ReportGroupTable {
+  id: Generated<number>
+  /** SHA-256 of kind and message, hex: one row a group however long the message. */
+  fingerprint: string
+  kind: string
+  message: string
+  count: number
+  first_seen: string
+  last_seen: string
+  screen: string
+  device: string
+  version: string
+  stack: string
+  resolved_at: string | null
 }

@@ -17,6 +17,11 @@ export interface CertificationTable {
   email: string
   /** The resident identity number, sealed (see auth/seal.ts): never kept in the clear. */
   identity_sealed: string
+  /**
+   * HMAC-SHA256 of the identity number under a key derived from the service's key, hex: finds one
+   * number on two accounts. Null only until the service's start fills it in for records made before.
+   */
+  identity_hash: Generated<string | null>
   /** Picture paths, each one of the user's own uploads. */
   identity_front: string
   identity_reverse: string

@@ -7,6 +7,10 @@ export interface StaffTable {
   /** "scrypt$N$r$p$salt$hash" (see console/password.ts): the password itself is never stored. */
   password_hash: string
   created_at: string
+  /** What the console lets them open (console/roles.ts): "admin", "reviewer" or "operations". */
+  role: Generated<string>
+  /** 1 while the account is switched off: it cannot sign in and has no sessions. */
+  disabled: Generated<number>
 }
 
 /** A console sign-in: the cookie carries the token, the table only its SHA-256. */

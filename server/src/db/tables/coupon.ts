@@ -30,4 +30,11 @@ export interface UserCouponTable {
   /** 1 once an order holds it. */
   used: number
   used_at: string | null
+  /** The template's terms at the claim: the coupon is priced by these, whatever the template says later. */
+  name: string
+  kind: 'amount' | 'discount'
+  amount_cents: number
+  discount_percent: number
+  threshold_cents: number
+  valid_days: number
 }

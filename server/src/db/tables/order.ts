@@ -50,6 +50,9 @@ export interface OrderTable {
   /** Who signed the agreement on the contract page, and when. */
   signer: string | null
   signed_at: string | null
+  /** The agreement as the customer signed it, and its SHA-256 (hex); null for orders signed before they were kept. */
+  agreement_html: Generated<string | null>
+  agreement_sha256: Generated<string | null>
   created_at: string
   paid_at: string | null
   closed_at: string | null
@@ -69,6 +72,10 @@ export interface BillTable {
   status: number
   paid_at: string | null
   trade_no: string | null
+  /** How staff settled it outside the app (`BILL_SETTLEMENT_TEXTS`: waived, then closed; cash or transfer, then paid), with their note and name. */
+  settled_by: Generated<string | null>
+  settle_note: Generated<string | null>
+  settled_staff: Generated<string | null>
 }
 
 /**

@@ -10,8 +10,9 @@ describe('an order item', () => {
     [5, '逾期中'],
     [6, '已买断'],
     ['3', '待归还'],
+    [7, '已取消'],
     [0, ''],
-    [7, ''],
+    [8, ''],
   ])('names rental state %s "%s"', (type, text) => {
     expect(rentalText(type)).toBe(text)
   })

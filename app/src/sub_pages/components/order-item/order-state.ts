@@ -1,7 +1,7 @@
 /** How an order shows its states: the rental state's text, and whether an unpaid order is closed. */
 import { RENTAL_STATE_TEXTS } from '@tavrin/contract/order-states'
 
-/** The text of a rental state (`type`); none for a value outside 1–6. */
+/** The text of a rental state (`type`); none for a value outside 1–7. */
 export const rentalText = (type: unknown): string => RENTAL_STATE_TEXTS[Number(type)] ?? ''
 
 /** Whether an unpaid order is closed at `nowMs`: the service names the instant it can be paid until, or none. */

@@ -1,0 +1,65 @@
+/**
+ * Pictures staff upload with a console form (a product's, a carousel record's). Such a form is
+ * multipart: it is read whole before the console's CSRF check, so that the check finds the form
+ * token among its fields. The picture is recognised by its bytes and re-encoded by the very code
+ * that takes customers' uploads (routes/upload.ts), so nothing but a plain JPEG or PNG without
+ * its EXIF data is kept, under a random name in UPLOAD_DIR/shop/, which "/upload/shop/" serves
+ * to everyone, as the catalogue's pictures are.
+ */
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { loadSharp, pictureKind, readPart, reencode } from '../routes/upload'
+
+const FOLDER = 'shop'
+/** The form field of the picture. */
+export const PICTURE_FIELD = 'picture'
+
+const pictures = new WeakMap<FastifyRequest, Buffer | 'too large'>()
+
+/**
+ * A route's preValidation: the fields of a multipart form become the request's body, and its
+ * picture is kept for `storedPicture`. Any other form is left to the console's form parser.
+ */
+export async function readMultipartForm(request: FastifyRequest): Promise<void> {
+  if (!request.isMultipart()) return
+  const fields: Record<string, string> = {}
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      // Every file part is read to its end, or the form's later fields never come.
+      const bytes = await readPart(part)
+      // A file box left empty still sends a part, without a byte.
+      if (part.fieldname === PICTURE_FIELD && bytes.length > 0 && !pictures.has(request)) pictures.set(request, bytes)
+    } else if (typeof part.value === 'string') {
+      fields[part.fieldname] = part.value
+    }
+  }
+  request.body = fields
+}
+
+/** Whether the form came with a picture. */
+export const hasPicture = (request: FastifyRequest) => pictures.has(request)
+
+/** The form's picture, re-encoded and stored: its path as pages name it, or what staff should do instead. */
+export async function storedPicture(app: FastifyInstance, request: FastifyRequest): Promise<{ path: string } | { error: string }> {
+  const bytes = pictures.get(request)
+  if (!bytes) return { error: '请选择一张 JPG 或 PNG 图片。' }
+  if (bytes === 'too large') return { error: `图片不能大于 ${Math.floor((app.settings.uploadLimit / (1024 * 1024)) * 10) / 10} MB，请换一张较小的图片。` }
+  const ext = await pictureKind(bytes)
+  if (!ext) return { error: '只能上传 JPG 或 PNG 格式的图片，请换一张图片。' }
+  // Outside the try: a library that fails to load is the service's fault, not the picture's.
+  const sharp = await loadSharp()
+  let picture: Buffer
+  try {
+    picture = await reencode(sharp, bytes, ext)
+  } catch (error) {
+    request.log.info({ err: error }, 'unreadable picture')
+    return { error: '图片无法读取，请换一张图片。' }
+  }
+  const name = `${randomBytes(16).toString('hex')}.${ext}`
+  const folder = path.join(app.settings.uploadDir, FOLDER)
+  await fs.promises.mkdir(folder, { recursive: true })
+  await fs.promises.writeFile(path.join(folder, name), picture, { flag: 'wx', mode: 0o600 })
+  return { path: `/upload/${FOLDER}/${name}` }
+}
