@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { loadSharp, pictureKind, readPart, reencode } from '../routes/upload'
+import { keptPicture, readPart } from '../routes/upload'
 
 const FOLDER = 'shop'
 /** The form field of the picture. */
@@ -46,17 +46,10 @@ export async function storedPicture(app: FastifyInstance, request: FastifyReques
   const bytes = pictures.get(request)
   if (!bytes) return { error: '请选择一张 JPG 或 PNG 图片。' }
   if (bytes === 'too large') return { error: `图片不能大于 ${Math.floor((app.settings.uploadLimit / (1024 * 1024)) * 10) / 10} MB，请换一张较小的图片。` }
-  const ext = await pictureKind(bytes)
-  if (!ext) return { error: '只能上传 JPG 或 PNG 格式的图片，请换一张图片。' }
-  // Outside the try: a library that fails to load is the service's fault, not the picture's.
-  const sharp = await loadSharp()
-  let picture: Buffer
-  try {
-    picture = await reencode(sharp, bytes, ext)
-  } catch (error) {
-    request.log.info({ err: error }, 'unreadable picture')
-    return { error: '图片无法读取，请换一张图片。' }
-  }
+  const kept = await keptPicture(bytes, request.log)
+  if (kept === 'not-a-picture') return { error: '只能上传 JPG 或 PNG 格式的图片，请换一张图片。' }
+  if (kept === 'unreadable') return { error: '图片无法读取，请换一张图片。' }
+  const { picture, ext } = kept
   const name = `${randomBytes(16).toString('hex')}.${ext}`
   const folder = path.join(app.settings.uploadDir, FOLDER)
   await fs.promises.mkdir(folder, { recursive: true })

@@ -87,32 +87,26 @@ export async function approveReview(db: Db, userId: number, aptitude: number, at
   )
 }
 
-/** Sends the record back with the reason, which the member centre shows; the user may change and resubmit it. */
-export async function rejectReview(db: Db, userId: number, reason: string, at = Date.now()): Promise<boolean> {
+/** Moves the record from `from` back to open with the reason, which the member centre shows; the user may change and resubmit it. */
+async function sendBack(db: Db, userId: number, reason: string, from: number, at: number): Promise<boolean> {
   return changed(
     await db
       .updateTable('users')
       .set({ type: ReviewState.open, review_note: reason, reviewed_at: nowText(at) })
       .where('id', '=', userId)
-      .where('type', '=', ReviewState.awaitingReview)
+      .where('type', '=', from)
       .executeTakeFirstOrThrow(),
   )
 }
+
+/** Sends the record back with the reason, which the member centre shows; the user may change and resubmit it. */
+export const rejectReview = (db: Db, userId: number, reason: string, at = Date.now()) => sendBack(db, userId, reason, ReviewState.awaitingReview, at)
 
 /**
  * Takes a pass back: the user may no longer order, reads the reason in the member centre as after
  * a rejection, and may change and resubmit the record. Orders made meanwhile stay as they are.
  */
-export async function revokeApproval(db: Db, userId: number, reason: string, at = Date.now()): Promise<boolean> {
-  return changed(
-    await db
-      .updateTable('users')
-      .set({ type: ReviewState.open, review_note: reason, reviewed_at: nowText(at) })
-      .where('id', '=', userId)
-      .where('type', '=', Verdict.passed)
-      .executeTakeFirstOrThrow(),
-  )
-}
+export const revokeApproval = (db: Db, userId: number, reason: string, at = Date.now()) => sendBack(db, userId, reason, Verdict.passed, at)
 
 /** Changes a passed record's factor, only from the one the reviewer saw: two changes at once make one. */
 export async function changeAptitude(db: Db, userId: number, from: number, to: number, at = Date.now()): Promise<boolean> {

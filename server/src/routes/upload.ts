@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { MultipartFile } from '@fastify/multipart'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify'
 import { sessionUser } from '../auth/session-check'
 import { Code, ok, refuse } from '../http/envelope'
 import { ownUploads, recordUpload } from '../repositories/upload-repository'
@@ -35,19 +35,36 @@ const KINDS = { 'image/jpeg': 'jpg', 'image/png': 'png' } as const
 const FILE_PART = 'file_input'
 
 /** The JPEG or PNG the bytes are, if either; the type sniffer is loaded with the first upload. */
-export async function pictureKind(bytes: Buffer): Promise<'jpg' | 'png' | undefined> {
+async function pictureKind(bytes: Buffer): Promise<'jpg' | 'png' | undefined> {
   const { fileTypeFromBuffer } = await import('file-type')
   const kind = await fileTypeFromBuffer(bytes)
   return kind && kind.mime in KINDS ? KINDS[kind.mime as keyof typeof KINDS] : undefined
 }
 
 /** libvips is large: loaded with the first upload, not with the service. */
-export const loadSharp = async () => (await import('sharp')).default
+const loadSharp = async () => (await import('sharp')).default
 
-export function reencode(sharp: Awaited<ReturnType<typeof loadSharp>>, bytes: Buffer, ext: 'jpg' | 'png'): Promise<Buffer> {
+function reencode(sharp: Awaited<ReturnType<typeof loadSharp>>, bytes: Buffer, ext: 'jpg' | 'png'): Promise<Buffer> {
   // Turned upright by its orientation tag first, since the tag goes with the rest of the metadata.
   const picture = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate().resize({ width: LONGEST_SIDE, height: LONGEST_SIDE, fit: 'inside', withoutEnlargement: true })
   return (ext === 'png' ? picture.png() : picture.jpeg({ quality: 85 })).toBuffer()
+}
+
+/**
+ * The bytes as a picture we keep: recognised by their bytes as JPG or PNG and re-encoded (EXIF and
+ * anything else dropped), or why not.
+ */
+export async function keptPicture(bytes: Buffer, log: FastifyBaseLogger): Promise<{ picture: Buffer; ext: 'jpg' | 'png' } | 'not-a-picture' | 'unreadable'> {
+  const ext = await pictureKind(bytes)
+  if (!ext) return 'not-a-picture'
+  // Outside the try: a library that fails to load is the service's fault, not the picture's.
+  const sharp = await loadSharp()
+  try {
+    return { picture: await reencode(sharp, bytes, ext), ext }
+  } catch (error) {
+    log.info({ err: error }, 'unreadable picture')
+    return 'unreadable'
+  }
 }
 
 export async function readPart(part: MultipartFile): Promise<Buffer | 'too large'> {
@@ -72,17 +89,10 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     if (!part || part.fieldname !== FILE_PART) return refuse(Code.badRequest, '请选择一张图片上传')
     const bytes = await readPart(part)
     if (bytes === 'too large') return refuse(Code.badRequest, `图片不能大于 ${limitMb} MB，请换一张较小的图片`)
-    const ext = await pictureKind(bytes)
-    if (!ext) return refuse(Code.badRequest, '只能上传 JPG 或 PNG 格式的图片')
-    // Outside the try: a library that fails to load is the service's fault, not the picture's.
-    const sharp = await loadSharp()
-    let picture: Buffer
-    try {
-      picture = await reencode(sharp, bytes, ext)
-    } catch (error) {
-      request.log.info({ err: error }, 'unreadable picture')
-      return refuse(Code.badRequest, '图片无法读取，请换一张图片')
-    }
+    const kept = await keptPicture(bytes, request.log)
+    if (kept === 'not-a-picture') return refuse(Code.badRequest, '只能上传 JPG 或 PNG 格式的图片')
+    if (kept === 'unreadable') return refuse(Code.badRequest, '图片无法读取，请换一张图片')
+    const { picture, ext } = kept
     const name = `${randomBytes(16).toString('hex')}.${ext}`
     await fs.promises.mkdir(folder, { recursive: true })
     await fs.promises.writeFile(path.join(folder, name), picture, { flag: 'wx', mode: 0o600 })
