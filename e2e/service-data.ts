@@ -39,12 +39,17 @@ export interface OrderRecord {
   type: number
   first_due: number
   by_stages: number
+  /** The rents and buy-out the order was made with, in cents; the coupon's figures null without one. */
+  sum_price: number
+  sum_fee: number | null
+  expire_price: number
+  day_fee: number | null
 }
 
 /** The user's orders, newest first, and the bills of each. */
 export function ordersOf(userId: number | string): Array<OrderRecord & { bills: Array<{ period: number; status: number; amount: number }> }> {
   return using((db) => {
-    const orders = db.prepare('SELECT id, status, type, first_due, by_stages FROM orders WHERE user_id = ? ORDER BY id DESC').all(Number(userId)) as OrderRecord[]
+    const orders = db.prepare('SELECT id, status, type, first_due, by_stages, sum_price, sum_fee, expire_price, day_fee FROM orders WHERE user_id = ? ORDER BY id DESC').all(Number(userId)) as OrderRecord[]
     return orders.map((order) => ({ ...order, bills: db.prepare('SELECT period, status, amount FROM bills WHERE order_id = ? ORDER BY period').all(order.id) as Array<{ period: number; status: number; amount: number }> }))
   })
 }
@@ -67,5 +72,18 @@ export function paidOrder(userId: number | string): number {
       )
       .get(Number(userId), config.goods_id, config.sku_price_id, config.title, config.goods_sku_text, config.sum_price, config.mon_price, config.expire_price, config.by_stages, config.su_insurance, Number(config.mon_price) * 3 + Number(config.su_insurance), `e2e${Date.now()}${Math.random().toString(36).slice(2)}`, now, now, now) as { id: number }
     return row.id
+  })
+}
+
+/** Leaves the user's review as a verdict would: the review state and the staff's note (null for none). */
+export function setReview(userId: number | string, type: 0 | 1 | 2, note: string | null): void {
+  using((db) => db.prepare('UPDATE users SET type = ?, review_note = ? WHERE id = ?').run(type, note, Number(userId)))
+}
+
+/** Marks the user's coupon named `name` as an order took it, or as past its date. */
+export function ageCoupon(userId: number | string, name: string, to: 'used' | 'expired'): void {
+  using((db) => {
+    const update = to === 'used' ? 'UPDATE user_coupons SET used = 1, used_at = ? WHERE user_id = ? AND name = ?' : 'UPDATE user_coupons SET expires_at = ? WHERE user_id = ? AND name = ?'
+    db.prepare(update).run(to === 'used' ? new Date().toISOString() : '2000-01-01T00:00:00.000Z', Number(userId), name)
   })
 }

@@ -79,6 +79,7 @@ export const ProductRecord = Type.Object({
   notice: Type.String({ description: 'rich text: rental notes' }),
   problem: Type.String({ description: 'rich text: common questions' }),
   su_insurance: Type.String({ description: 'screen-breakage insurance, decimal text' }),
+  deposit: Type.String({ description: 'the deposit the shop would hold for this device, which a certified renter does not pay, decimal text; "0.00" when the shop names none' }),
   skuList: Type.Array(SkuGroup),
   skuPriceList: Type.Array(PriceRecord),
 })

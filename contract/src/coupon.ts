@@ -1,6 +1,6 @@
 /**
- * Coupons: the coupon centre's two lists, claiming, the user's coupons that fit a total rent and
- * the pricing of one product configuration with one coupon. These calls carry no user id of
+ * Coupons: the coupon centre's two lists, claiming, the user's coupons that fit a total rent, all
+ * the user's coupons with their state, and the pricing of one product configuration with one coupon. These calls carry no user id of
  * their own (pricing sends `user_id` null): the session names the user.
  *
  * What `coupons_id` names:
@@ -11,7 +11,7 @@
  * Money travels as decimal text ("3.50"); the service counts in cents.
  */
 import { Type, type Static } from '@sinclair/typebox'
-import { endpoint, IntegerOf, NumberOrDigits, TextOrNumber } from './shared'
+import { EmptyBody, endpoint, IntegerOf, NumberOrDigits, TextOrNumber } from './shared'
 
 const AREA = 'coupon'
 
@@ -45,6 +45,14 @@ export const ClaimedCoupon = Type.Object({
   coupon_id: Type.Integer({ description: 'the offer it was claimed from' }),
   ...CouponTerms,
   expires_at: Type.String({ description: 'usable until this moment (ISO 8601)' }),
+})
+
+/** A claimed coupon as "我的优惠券" lists it: with whether it can still be used. */
+export const HeldCoupon = Type.Object({
+  ...ClaimedCoupon.properties,
+  state: Type.Union([Type.Literal('usable'), Type.Literal('used'), Type.Literal('expired')], {
+    description: 'usable: may be applied to an order; used: an order holds it; expired: past `expires_at` unused',
+  }),
 })
 
 export const CouponListBody = Type.Object({
@@ -84,11 +92,13 @@ export const coupon = {
   '/api/user/couponList': endpoint(AREA, 'The coupon centre: the coupons still claimable (type 1) or not (type 2)', CouponListBody, Type.Array(OfferedCoupon)),
   '/api/user/receive': endpoint(AREA, 'Claims one coupon on offer for the session user, once per user and never past the quantity', CouponReceiveBody, Type.Null()),
   '/api/user/getCounpon': endpoint(AREA, "The session user's unused, unexpired coupons whose threshold the total rent meets", MeCouponBody, Type.Array(ClaimedCoupon)),
+  '/api/user/myCoupons': endpoint(AREA, "Every coupon the session user has claimed, usable ones first, each with its state", EmptyBody, Type.Array(HeldCoupon)),
   '/api/user/pre': endpoint(AREA, "Prices one product configuration with one of the session user's coupons", CouponPriceBody, CouponPricing),
 } as const
 
 export type OfferedCoupon = Static<typeof OfferedCoupon>
 export type ClaimedCoupon = Static<typeof ClaimedCoupon>
+export type HeldCoupon = Static<typeof HeldCoupon>
 export type CouponListBody = Static<typeof CouponListBody>
 export type CouponReceiveBody = Static<typeof CouponReceiveBody>
 export type MeCouponBody = Static<typeof MeCouponBody>

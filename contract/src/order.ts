@@ -69,6 +69,7 @@ export const OrderRecord = Type.Object({
   mon_price: Money,
   mon_fee: Type.String({ description: 'the monthly rent after the coupon; "" without one' }),
   expire_price: Money,
+  buy_out_price: Type.String({ description: 'what the buy-out charges, decimal text in yuan: the coupon\'s buy-out figure when it gives one, else expire_price' }),
   by_stages: Type.Integer({ description: 'monthly periods of the lease' }),
   create_time: Type.String({ description: 'local time in China, "YYYY-MM-DD HH:MM:SS"' }),
   return_time: Type.String({ description: 'when the device came back, "" before' }),

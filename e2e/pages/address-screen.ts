@@ -86,6 +86,11 @@ export class AddressFormScreen extends AppShell {
     return this.topScreen.locator('.van-field').filter({ hasText: label }).locator('input, textarea')
   }
 
+  /** The label of a row, as drawn beside its entry. */
+  label(text: '收货人' | '手机号码' | '所在地区' | '详细地址'): Locator {
+    return this.topScreen.locator('.van-field label', { hasText: text })
+  }
+
   get defaultSwitch(): Locator {
     return this.topScreen.getByRole('switch', { name: '设置默认地址' })
   }

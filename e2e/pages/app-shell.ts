@@ -31,6 +31,11 @@ export class AppShell {
     await expect(this.tab(text)).toHaveAttribute('aria-current', 'page')
   }
 
+  /** What a screen shows in place of what it could not load for want of an answer. */
+  get networkRetry(): Locator {
+    return this.topScreen.getByTestId('network-retry')
+  }
+
   async back(): Promise<void> {
     await this.topScreen.getByRole('button', { name: '返回' }).click()
   }

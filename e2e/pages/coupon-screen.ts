@@ -44,6 +44,11 @@ export class CouponCentreScreen extends CouponList {
     return this.topScreen.getByRole('status')
   }
 
+  /** The word in place of the claim tag once the coupon is the user's. */
+  mark(name: string): Locator {
+    return this.coupon(name).getByTestId('coupon-mark')
+  }
+
   claimTag(name: string): Locator {
     return this.coupon(name).getByRole('button', { name: '立即领取' })
   }
@@ -52,6 +57,22 @@ export class CouponCentreScreen extends CouponList {
   async claim(name: string, toast = '领取成功！'): Promise<void> {
     await this.claimTag(name).click()
     await expect(this.page.getByText(toast)).toBeVisible()
+  }
+}
+
+/** "我的优惠券": every coupon the user holds, each marked 可使用, 已使用 or 已过期. */
+export class MyCouponsScreen extends CouponList {
+  constructor(page: Page) {
+    super(page)
+  }
+
+  async expectOpen(): Promise<void> {
+    await this.expectScreen('sub_pages/my-coupons/my-coupons', '我的优惠券')
+  }
+
+  /** The word in place of a card's tag: its state, or "已领取" in the coupon centre. */
+  mark(name: string): Locator {
+    return this.coupon(name).getByTestId('coupon-mark')
   }
 }
 

@@ -37,6 +37,19 @@ export class MemberScreen extends AppShell {
     await expect(this.nickname).toBeHidden()
   }
 
+  /** The certification line: its state (未认证, 审核中, 已通过, 未通过) and, when sent back, the staff's note. */
+  get certification(): Locator {
+    return this.topScreen.getByRole('region', { name: '实名认证' })
+  }
+
+  get certificationState(): Locator {
+    return this.certification.getByTestId('certification-state')
+  }
+
+  get certificationNote(): Locator {
+    return this.certification.getByTestId('certification-note')
+  }
+
   async openLoginPanel(): Promise<LoginPanel> {
     await this.loginButton.click()
     const panel = new LoginPanel(this.page)

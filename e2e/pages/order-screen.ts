@@ -34,6 +34,20 @@ export class OrderScreen extends AppShell {
     return this.row(label).locator('s')
   }
 
+  /** The schedule under "前N期应付": now, the bills after it, the totals and the buy-out. */
+  get schedule(): Locator {
+    return this.topScreen.getByTestId('schedule')
+  }
+
+  scheduleRow(label: '今日应付' | '之后' | '租金合计' | '碎屏险保费' | '优惠券减免' | '到期买断'): Locator {
+    return this.schedule.locator(`[data-row="${label}"]`)
+  }
+
+  /** "免押金 ￥X" beside the product. */
+  get deposit(): Locator {
+    return this.topScreen.getByTestId('deposit')
+  }
+
   get amountDue(): Locator {
     return this.topScreen.getByTestId('amount-due')
   }
@@ -64,6 +78,12 @@ export class ContractPage {
 
   heading(name: string): Locator {
     return this.frame.getByRole('heading', { name, exact: true })
+  }
+
+  /** The address the frame shows now. */
+  async address(): Promise<string> {
+    const frame = await this.frame.owner().elementHandle()
+    return (await frame?.contentFrame())?.url() ?? ''
   }
 
   get agreement(): Locator {

@@ -43,6 +43,11 @@ export class OrderListScreen extends AppShell {
     return this.topScreen.getByText('列表为空')
   }
 
+  /** The footer's offer after a page lost on the way. */
+  get retryPage(): Locator {
+    return this.topScreen.getByRole('button', { name: '加载失败，点击重试' })
+  }
+
   async scrollToEnd(): Promise<void> {
     await this.topScreen.locator('.screen__body').evaluate((body) => {
       body.scrollTop = body.scrollHeight
@@ -77,6 +82,18 @@ export class OrderDetailScreen extends AppShell {
 
   get stateBlock(): Locator {
     return this.topScreen.getByTestId('state-block')
+  }
+
+  /** Opens the detail of order `orderId` by its address, as a shared link does. */
+  async openOrder(orderId: number): Promise<this> {
+    await this.open(`/#/sub_pages/order-detail/order-detail?id=${orderId}`)
+    await this.expectDetail()
+    return this
+  }
+
+  /** How long an unpaid order can still be paid. */
+  get timeLeft(): Locator {
+    return this.stateBlock.getByTestId('time-left')
   }
 
   row(label: string): Locator {

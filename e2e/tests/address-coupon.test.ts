@@ -1,7 +1,8 @@
 import { test, expect } from '../fixtures'
 import { AddressBookScreen } from '../pages/address-screen'
-import { CouponCentreScreen } from '../pages/coupon-screen'
+import { CouponCentreScreen, MyCouponsScreen } from '../pages/coupon-screen'
 import { signInWithWechat } from '../pages/member-screen'
+import { ageCoupon } from '../service-data'
 
 test.describe('the address book', () => {
   test('adds an address through the region picker, province-level name first, and edits and removes it', async ({ page }) => {
@@ -38,10 +39,23 @@ test.describe('the address book', () => {
     await confirm.getByRole('button', { name: '确定' }).click()
     await expect(afterEdit.emptyState).toBeVisible()
   })
+
+  test('the label "所在地区" opens the region picker as its entry does, and Escape closes it', async ({ page }) => {
+    await signInWithWechat(page, '地区标签用户')
+    const form = await (await new AddressBookScreen(page).openBook()).openAdd()
+    await form.label('所在地区').click()
+    await expect(form.picker).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(form.picker).toBeHidden()
+    // Another row's label only focuses its own entry.
+    await form.label('详细地址').click()
+    await expect(form.field('详细地址')).toBeFocused()
+    await expect(form.picker).toBeHidden()
+  })
 })
 
 test.describe('the coupon centre', () => {
-  test('claims a coupon once: granted, then refused, and it moves to the second tab', async ({ page }) => {
+  test('claims a coupon: the card reads 已领取 at once with nothing left to tap, and it moves to the second tab', async ({ page }) => {
     const { member } = await signInWithWechat(page, '领券用户')
     await member.topScreen.getByRole('button', { name: '优惠卷领取' }).click()
     const centre = new CouponCentreScreen(page)
@@ -52,7 +66,10 @@ test.describe('the coupon centre', () => {
     await expect(centre.coupon('租机9折券')).toContainText('9折')
 
     await centre.claim('新人专享券')
-    await centre.claim('新人专享券', '您已领取过该优惠券，可在下单时使用')
+    await expect(centre.mark('新人专享券')).toHaveText('已领取')
+    await expect(centre.claimTag('新人专享券')).toHaveCount(0)
+    // The others are still to be claimed.
+    await expect(centre.claimTag('租机9折券')).toBeVisible()
 
     await centre.showCouponTab('不可领取优惠卷')
     await expect(centre.coupon('新人专享券')).toContainText('已领取')
@@ -60,6 +77,30 @@ test.describe('the coupon centre', () => {
     await expect(centre.coupons.getByRole('button')).toHaveCount(0)
     await centre.showCouponTab('可领取优惠卷')
     await expect(centre.coupon('新人专享券')).toBeHidden()
+  })
+
+  test('"我的优惠券" in the member centre lists the coupons the user claimed, each with its state', async ({ page }) => {
+    const { member, userId } = await signInWithWechat(page, '我的券用户')
+    await member.topScreen.getByRole('button', { name: '优惠卷领取' }).click()
+    const centre = new CouponCentreScreen(page)
+    await centre.expectCentre()
+    const states = [
+      ['新人专享券', undefined, '可使用'],
+      ['满500减50', 'used', '已使用'],
+      ['租机9折券', 'expired', '已过期'],
+    ] as const
+    for (const [name] of states) await centre.claim(name)
+    for (const [name, to] of states) if (to) ageCoupon(userId, name, to)
+
+    await centre.back()
+    await member.expectScreen('pages/member/member', '个人中心')
+    await member.topScreen.getByRole('button', { name: '我的优惠券' }).click()
+    const mine = new MyCouponsScreen(page)
+    await mine.expectOpen()
+    await expect(mine.coupons).toHaveCount(states.length)
+    for (const [name, , text] of states) await expect(mine.mark(name)).toHaveText(text)
+    // Nothing to tap on a held coupon: it is applied from the order confirmation.
+    await expect(mine.coupons.getByRole('button')).toHaveCount(0)
   })
 
   test('signed out, a claim asks the user to sign in and sends nothing', async ({ page }) => {

@@ -60,9 +60,15 @@ test('a new user fills in the certification record, confirms the phone by SMS, u
   await authorisation.agree()
   await expect(screen.consent).toHaveAttribute('aria-checked', 'true')
 
+  // What was filled in is kept on the phone until it has been sent, and not after.
+  const draft = () => page.evaluate(() => localStorage.getItem('certificationDraft'))
+  expect(await draft()).toContain(IDENTITY)
   await screen.submit()
   await expect(screen.toast('提交成功! 等待管理员审核')).toBeVisible()
+  expect(await draft()).toBeNull()
   await member.expectScreen('pages/member/member', '个人中心')
+  // Back on the tab, the line follows the submission.
+  await expect(member.certificationState).toHaveText('审核中')
 
   // Awaiting review now: the record comes back as stored and may not be changed.
   screen = await openMaterialsFromSettings(member)

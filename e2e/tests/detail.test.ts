@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
+import { CertificationScreen } from '../pages/certification-screen'
 import { DetailScreen, openProductBySearch } from '../pages/detail-screen'
 import { HomeScreen } from '../pages/home-screen'
 import { MemberScreen } from '../pages/member-screen'
@@ -112,7 +113,7 @@ test.describe('the plan panel', () => {
   })
 })
 
-test('"确定" for a signed-in user whose certification has not passed review shows the notice and stores nothing', async ({ page }) => {
+test('"确定" for a signed-in user whose certification has not passed review shows the notice and stores nothing; its "取消" stays, its "确定" opens the materials', async ({ page }) => {
   const member = await new MemberScreen(page).openMember()
   const panel = await member.openLoginPanel()
   await panel.agree()
@@ -127,10 +128,16 @@ test('"确定" for a signed-in user whose certification has not passed review sh
   const notice = page.getByRole('dialog').filter({ hasText: '请实名认证通过审核后在下单哦！' })
   await expect(notice).toBeVisible()
   await expect(notice).toContainText('提示')
-  await notice.getByRole('button', { name: '确定' }).click()
+  await notice.getByRole('button', { name: '取消' }).click()
   await expect(notice).toBeHidden()
   await expect(detail.topScreen).toHaveAttribute('data-screen', 'sub_pages/detail/detail')
   await expect(plan.root).toBeVisible()
+
+  await plan.confirm()
+  await expect(notice).toBeVisible()
+  await notice.getByRole('button', { name: '确定' }).click()
+  await expect(notice).toBeHidden()
+  await new CertificationScreen(page).expectOpen()
   expect(await page.evaluate(() => localStorage.getItem('goods'))).toBeNull()
 })
 

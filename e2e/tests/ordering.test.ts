@@ -75,3 +75,43 @@ test('a certified user orders with an address and a coupon, signs, pays the firs
   expect(made.bills.map((bill) => bill.status)).toEqual([1, 1, 1, ...Array(made.by_stages - 3).fill(0)])
   expect(made.bills.slice(0, 3).reduce((sum, bill) => sum + bill.amount, 0) + premium).toBe(due)
 })
+
+test('"不使用优惠券" takes an applied coupon off: the prices as without it, and the service prices the order without it', async ({ page }) => {
+  test.slow()
+  const { userId } = await signInWithWechat(page, '不用券用户')
+  certify(userId)
+  const form = await (await new AddressBookScreen(page).openBook()).openAdd()
+  await form.fill({ name: '李四', phone: '13800000001', region: ['浙江省', '杭州市', '西湖区'], detail: '文三路 2 号', isDefault: true })
+  await form.save('添加成功')
+  await (await new CouponCentreScreen(page).openCentre()).claim('新人专享券')
+
+  const title = '青禾 Q3 青春版 学生首选 大电池'
+  const detail = await new DetailScreen(page).openProduct(productId(title))
+  await detail.expectProduct(title)
+  await (await detail.openPlan()).confirm()
+  const order = new OrderScreen(page)
+  await order.expectConfirmation()
+  await order.takeInsurance()
+  const takeOff = order.topScreen.getByRole('button', { name: '不使用优惠券' })
+  await expect(takeOff).toHaveCount(0)
+  const withoutCoupon = (await order.amountDue.innerText()).trim()
+
+  await order.openCouponChooser()
+  const chooser = new CouponChooserScreen(page)
+  await chooser.expectChooser()
+  await chooser.use('新人专享券')
+  await order.expectConfirmation()
+  await expect(order.struck('月租金')).toBeVisible()
+  await expect(order.amountDue).not.toHaveText(withoutCoupon)
+
+  await takeOff.click()
+  await expect(order.struck('月租金')).toHaveCount(0)
+  await expect(order.amountDue).toHaveText(withoutCoupon)
+  await expect(takeOff).toHaveCount(0)
+
+  const sent = page.waitForRequest((request) => request.url().endsWith('/app/contract/pay'))
+  await order.submit()
+  expect((await sent).postDataJSON()).toMatchObject({ coupons_id: 0 })
+  const [made] = ordersOf(userId)
+  expect(made.first_due).toBe(cents(withoutCoupon.replace('￥', '')))
+})

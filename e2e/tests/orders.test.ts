@@ -138,12 +138,15 @@ async function openDueBack(page: Page, userId: number): Promise<{ detail: OrderD
   return { detail, orderId: order.id, list }
 }
 
-/** Back on the list after a paid buy-out: the order's detail, opened again, says "已买断" once the notice has come. */
+/** Back on the list after a paid buy-out: the item says "已买断", and the order's detail, opened again, too once the notice has come. */
 async function expectBoughtOut(page: Page, list: OrderListScreen, orderId: number) {
   await list.expectList()
+  // The list says so at once, without a reload or waiting for the provider's notice.
+  await expect(list.item(orderId).getByTestId('order-state')).toHaveText('已买断')
   await expect.poll(() => rentalStateOf(orderId)).toBe(6)
   const detail = await list.openDetail(orderId)
-  await expect(detail.topScreen.getByText('已买断', { exact: true })).toBeVisible()
+  await expect(detail.stateBlock).toContainText('订单状态已买断')
+  await expect(detail.topScreen.locator('.bottom-bar').getByText('已买断', { exact: true })).toBeVisible()
   await expect(detail.buyOutButton).toHaveCount(0)
 }
 
@@ -205,7 +208,7 @@ test('the order detail: the unpaid notice, the coupon-free figures, customer ser
   await detail.expectDetail()
   const block = detail.stateBlock
   await expect(block).toContainText('未支付')
-  await expect(block).toContainText('您的订单未付款，2小时后自动关闭交易')
+  await expect(block).toContainText('内完成支付，逾时交易自动关闭')
   await expect(detail.row('总租金').locator('s')).toHaveCount(0)
 
   await detail.topScreen.getByRole('button', { name: '联系客服' }).click()

@@ -1,9 +1,10 @@
 import { test, expect } from '../fixtures'
+import { CertificationScreen } from '../pages/certification-screen'
 import { DetailScreen } from '../pages/detail-screen'
 import { MemberScreen } from '../pages/member-screen'
 import { allowWechat } from '../pages/sandbox-pages'
 
-test('a sign-in that "确定" sent the user to ends with "继续租用": the same product, the same options chosen', async ({ page }) => {
+test('a sign-in that "确定" sent the user to ends with "继续租用": the same product, the same options chosen, offered through the certification detour until dismissed', async ({ page }) => {
   const detail = await new DetailScreen(page).openProduct(1)
   await expect(detail.topScreen.getByRole('heading', { level: 2 })).toBeVisible()
   const title = (await detail.topScreen.getByRole('heading', { level: 2 }).innerText()).trim()
@@ -36,9 +37,31 @@ test('a sign-in that "确定" sent the user to ends with "继续租用": the sam
   await expect(plan.groups.first().getByRole('button', { name: optionName, exact: true })).toHaveAttribute('aria-pressed', 'true')
   await expect(plan.chosen).toHaveText(chosen)
 
-  // Offered once: back in the member centre it is gone.
+  // Not certified yet: "确定" leads through the notice to the materials, and the rental waits.
+  await plan.confirm()
+  const notice = page.getByRole('dialog').filter({ hasText: '请实名认证通过审核后在下单哦！' })
+  await notice.getByRole('button', { name: '确定' }).click()
+  const materials = await new CertificationScreen(page).expectOpen()
+  await materials.back()
+  await detail.expectProduct(title)
   await plan.close()
   await detail.back()
   await member.expectScreen('pages/member/member', '个人中心')
+  await expect(resume).toContainText(optionName)
+  // A reload (as after an Alipay sign-in) still finds it.
+  await page.reload()
+  await member.expectSignedIn('续租用户')
+  await resume.getByRole('button', { name: '继续租用' }).click()
+  await detail.expectProduct(title)
+  await expect(plan.chosen).toHaveText(chosen)
+
+  // Until the user dismisses it.
+  await plan.close()
+  await detail.back()
+  await member.expectScreen('pages/member/member', '个人中心')
+  await resume.getByRole('button', { name: '不再提醒' }).click()
+  await expect(member.topScreen.getByRole('button', { name: '继续租用' })).toHaveCount(0)
+  await page.reload()
+  await member.expectSignedIn('续租用户')
   await expect(member.topScreen.getByRole('button', { name: '继续租用' })).toHaveCount(0)
 })

@@ -1,8 +1,9 @@
 /**
  * A tab's loads that failed for want of a network are made again when the tab is next shown or
  * when the network comes back, until they succeed. A refusal the service answered is no failure
- * here: the reply rule has shown it. Each failure still reaches the application's report.
+ * here: the reply rule has shown it. Each failure but a lost network reaches the application's report.
  */
+import { passOnFault } from '@/app/pass-on'
 import { onNetworkBack } from '@/platform/network'
 import { onShow, onUnload } from '@/platform/screens'
 
@@ -21,8 +22,8 @@ export function useTabReload(): TabReload {
     for (const load of loads()) {
       load.catch((failure: unknown) => {
         failed.add(loads)
-        // Handled here, so raised again unhandled: the report sees it as before.
-        void Promise.reject(failure)
+        // Handled here, so raised again unhandled for the report, unless it is only the network.
+        passOnFault(failure)
       })
     }
   }

@@ -51,8 +51,6 @@ describe('isLogin', () => {
     ['WeChat refuses the refresh token', { '/app/wxlogin/get': keeps, '/sns/oauth2/refresh_token': { errcode: 42002, errmsg: 'refresh_token timeout' } }, false, 2, {}],
     ['WeChat accepts it', { ...refreshed, '/api/user/getUser': user }, true, 3, user.data],
     ['WeChat accepts it but the user record is refused', { ...refreshed, '/api/user/getUser': true }, true, 3, {}],
-    ['the service does not answer', { '/app/wxlogin/get': failed }, false, 1, {}],
-    ['WeChat does not answer', { '/app/wxlogin/get': keeps, '/sns/oauth2/refresh_token': failed }, false, 2, {}],
   ])('a WeChat login: %s', async (_case, answers, expected, requests, record) => {
     remember(8, 'wx')
     const service = fakeService(answers)
@@ -62,6 +60,19 @@ describe('isLogin', () => {
     const member = useMemberStore()
     expect(member.appUserInfo).toEqual(record)
     expect(member.appUserId).toBe(8)
+  })
+
+  // No answer is not a no: a dead network must not look like a sign-out to the screens.
+  it.each([
+    ['the service', { '/app/wxlogin/get': failed }],
+    ['WeChat', { '/app/wxlogin/get': keeps, '/sns/oauth2/refresh_token': failed }],
+  ])('a WeChat login that %s does not answer: rejects with that failure, hides its indicator, keeps the login', async (_case, answers) => {
+    remember(8, 'wx')
+    fakeService(answers)
+    await expect(isLogin()).rejects.toThrow('no answer')
+    expect([loading.shown, loading.hidden]).toEqual([1, 1])
+    expect(useMemberStore().appUserId).toBe(8)
+    expect(toast).not.toHaveBeenCalled()
   })
 
   it('confirms a WeChat login with the app id and refresh token the service keeps', async () => {

@@ -2,7 +2,9 @@
  * The login gate. `isLogin()` answers, after confirming the stored login, whether somebody is
  * signed in: a WeChat login is confirmed with WeChat through the refresh token the service keeps,
  * an Alipay or Apple login is trusted; either way the user record is loaded again before a yes,
- * and a session that the service says has ended is a no.
+ * and a session that the service says has ended is a no. No answer is not a no: when a WeChat
+ * login cannot be confirmed for want of an answer, the gate rejects with that failure, so that a
+ * dead network is never taken for a sign-out.
  * Screens take it in with `mixinIsLogin()`, which also gives them the member fields they read.
  */
 import { storeToRefs } from 'pinia'
@@ -38,6 +40,7 @@ export async function wechatAcceptsLogin(member: ReturnType<typeof useMemberStor
  */
 const stillSignedIn = (member: ReturnType<typeof useMemberStore>) => member.appUserId !== 0
 
+/** Whether somebody is signed in; rejects when a WeChat login could not be confirmed for want of an answer. */
 export async function isLogin(): Promise<boolean> {
   const member = useMemberStore()
   let stored: { kind: unknown } | undefined
@@ -55,10 +58,6 @@ export async function isLogin(): Promise<boolean> {
       if (!(await wechatAcceptsLogin(member))) return false
       await member.fetchWxUserInfo({ id: member.appUserId })
       return stillSignedIn(member)
-    } catch (cause) {
-      // No answer from the service or WeChat: the login cannot be confirmed, so no.
-      passOn(cause)
-      return false
     } finally {
       hideLoading()
     }

@@ -5,6 +5,7 @@
  *
  * Native side: the platform's network status events stand for the browser's `online`.
  */
+import { TransportError } from './http'
 import { toast } from './toast'
 
 export const NETWORK_NOTICE = '网络连接失败，请检查网络后重试'
@@ -33,3 +34,8 @@ export function onNetworkBack(listener: () => void): () => void {
 }
 
 if (typeof window !== 'undefined') window.addEventListener('online', networkWorks)
+
+/** True for a request that found no network (the notice above has told the user already). */
+export function isNetworkFailure(cause: unknown): boolean {
+  return cause instanceof TransportError && cause.offline
+}

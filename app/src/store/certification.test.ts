@@ -92,3 +92,72 @@ describe('certification module', () => {
     ])
   })
 })
+
+describe('the record being filled in (the draft)', () => {
+  const stored = () => JSON.parse(localStorage.getItem('certificationDraft') ?? 'null')
+  const loaded = (type: number | undefined, approve: Record<string, unknown> = { name: '王', identity: '11010519491231002X' }) => ({ code: 0, msg: '', data: { approve, mobile: '13812345678', ...(type === undefined ? {} : { type }) } })
+
+  /** The materials screen's opening: the record as the service holds it, then the user's draft. */
+  async function open(user: number, reply: unknown) {
+    serviceAnswering(reply)
+    const certification = useCertificationStore()
+    await certification.fetchCertification({ user_id: user })
+    await certification.restoreDraft(user)
+    return certification
+  }
+
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    localStorage.clear()
+  })
+
+  it('keeps only what the user changed, for that user: the identity number the service sent back is not kept', async () => {
+    const certification = await open(5, loaded(0))
+    certification.SETWORK_UNIT('某某公司')
+    certification.SETRESI_STATUS(2)
+    expect(stored()).toEqual({ user: '5', fields: { work_unit: '某某公司', resi_status: 2 } })
+    certification.SETIDENTITY('110105194912310021')
+    expect(stored().fields.identity).toBe('110105194912310021')
+  })
+
+  it('after a reload lays the draft over the record as loaded', async () => {
+    localStorage.setItem('certificationDraft', JSON.stringify({ user: '5', fields: { name: '李', identity_front: '/upload/u/a.jpg', junk: 'x' } }))
+    const certification = await open(5, loaded(0))
+    expect(certification.approve).toMatchObject({ name: '李', identity: '11010519491231002X', identity_front: '/upload/u/a.jpg', mobile: '13812345678' })
+    expect(certification.approve).not.toHaveProperty('junk')
+  })
+
+  it.each([
+    ["another user's", { user: '6', fields: { name: '李' } }, 0, '王', { user: '6', fields: { name: '李' } }],
+    ['a damaged', { user: '5', fields: 'x' }, 0, '王', { user: '5', fields: 'x' }],
+    ['a draft of a record now under review: dropped', { user: '5', fields: { name: '李' } }, 1, '王', null],
+    ['a draft of a passed record: dropped', { user: '5', fields: { name: '李' } }, 2, '王', null],
+  ])('%s draft is not laid over the record', async (_case, draft, type, name, left) => {
+    localStorage.setItem('certificationDraft', JSON.stringify(draft))
+    const certification = await open(5, loaded(type))
+    expect(certification.approve.name).toBe(name)
+    expect(stored()).toEqual(left)
+  })
+
+  it('is removed once "保存修改" succeeds, and kept through a refusal', async () => {
+    const certification = await open(5, loaded(0))
+    certification.SETNAME('李')
+    serviceAnswering({ code: 400, msg: '请先验证手机号', data: null }, { code: 0, msg: '', data: null })
+    await certification.submitCertification({ user_id: 5, mpChecked: true })
+    expect(stored()).toEqual({ user: '5', fields: { name: '李' } })
+    await certification.submitCertification({ user_id: 5, mpChecked: true })
+    expect(stored()).toBeNull()
+    expect(certification.draft).toEqual({})
+    // The record itself stays as it was sent.
+    expect(certification.approve.name).toBe('李')
+  })
+
+  it('sign-out leaves nothing of the record, its note or its draft', async () => {
+    const certification = await open(5, loaded(0))
+    certification.SETIDENTITY('110105194912310021')
+    certification.SETAUDIT({ reason: '照片模糊' })
+    await certification.forgetOnSignOut()
+    expect(stored()).toBeNull()
+    expect([certification.approve, certification.audit, certification.draft]).toEqual([{}, 0, {}])
+  })
+})

@@ -13,8 +13,11 @@ import {
   type SaveCertificationRequest,
   type SmsRequest,
 } from '@/api/certification'
+import { log } from '@/platform/log'
+import { getItem, removeItem, setItem } from '@/platform/storage'
 import { toast } from '@/platform/toast'
 import { isSuccess } from '@/service/envelope'
+import { CERTIFICATION_DRAFT_KEY, draftApplies, readDraft, storedDraft, type DraftField, type DraftFields } from './certification-draft'
 
 /**
  * The certification record as the screens hold it: the fields below, the review state `type`
@@ -62,49 +65,66 @@ export const useCertificationStore = defineStore('certification', {
     approve: {} as Approve,
     /** The review note: 0 until fetched, then the service's note or its empty answer. */
     audit: 0 as AuditNote | null | 0 | '',
+    /** The fields changed since the record was loaded and not yet sent (certification-draft.ts). */
+    draft: {} as DraftFields,
+    /** The user whose draft is held; '' until the materials screen has read it. */
+    draftOwner: '' as string,
   }),
   actions: {
+    /**
+     * A field the user changed: into the record and the draft at once; the draft is written to
+     * storage behind it (a failed write is only logged), once the screen has said whose it is.
+     */
+    EDIT(field: DraftField, value: string | number) {
+      ;(this.approve as Record<DraftField, unknown>)[field] = value
+      this.draft = { ...this.draft, [field]: value }
+      if (this.draftOwner) void setItem(CERTIFICATION_DRAFT_KEY, storedDraft(this.draftOwner, this.draft)).catch((cause: unknown) => log('storing the certification draft failed', cause))
+    },
+    SETDRAFT(owner: string, fields: DraftFields) {
+      this.draftOwner = owner
+      this.draft = fields
+    },
     SETCERTIFICATION(data: Partial<ApproveData> | Record<string, unknown> | null | undefined) {
       this.approve = certificationFrom(data)
     },
     SETNAME(value: string) {
-      this.approve.name = value
+      this.EDIT('name', value)
     },
     SETWORK_UNIT(value: string) {
-      this.approve.work_unit = value
+      this.EDIT('work_unit', value)
     },
     SETADDRESS(value: string) {
-      this.approve.address = value
+      this.EDIT('address', value)
     },
     SETWORK_ADDRESS(value: string) {
-      this.approve.work_address = value
+      this.EDIT('work_address', value)
     },
     SETRESI_STATUS(value: number | string) {
-      this.approve.resi_status = value
+      this.EDIT('resi_status', value)
     },
     SETRESI_PC(value: string) {
-      this.approve.resi_pc = value
+      this.EDIT('resi_pc', value)
     },
     SETEMAIL(value: string) {
-      this.approve.email = value
+      this.EDIT('email', value)
     },
     SETHIREDATE(value: string) {
-      this.approve.hiredate = value
+      this.EDIT('hiredate', value)
     },
     SETMOBILE(value: string) {
-      this.approve.mobile = value
+      this.EDIT('mobile', value)
     },
     SETIDENTITY(value: string) {
-      this.approve.identity = value
+      this.EDIT('identity', value)
     },
     SETIDENTITY_FRONT(value: string) {
-      this.approve.identity_front = value
+      this.EDIT('identity_front', value)
     },
     SETIDENTITY_REVERSE(value: string) {
-      this.approve.identity_reverse = value
+      this.EDIT('identity_reverse', value)
     },
     SETSESAME_IMG(value: string) {
-      this.approve.sesame_img = value
+      this.EDIT('sesame_img', value)
     },
     SETAUDIT(audit: AuditNote | null | '') {
       this.audit = audit
@@ -114,11 +134,40 @@ export const useCertificationStore = defineStore('certification', {
       const reply = await getCertification(request)
       if (isSuccess(reply)) this.SETCERTIFICATION(reply.data)
     },
-    /** The reply on code 0; nothing otherwise (a 400's message shown here, others by the service client). */
+    /**
+     * The reply on code 0; nothing otherwise (a 400's message shown here, others by the service
+     * client). Once sent, the draft has nothing left to keep.
+     */
     async submitCertification(request: SaveCertificationRequest) {
       const reply = await setCertification(request)
       if (reply !== true && reply.code === 400) toast({ title: reply.msg, icon: 'none' })
-      return isSuccess(reply) ? reply : undefined
+      if (!isSuccess(reply)) return undefined
+      await this.forgetDraft()
+      return reply
+    },
+
+    /**
+     * Takes up `user`'s draft from storage and lays it over the record as loaded, edits made in
+     * the meantime winning; a record locked for review drops it. Another user's draft is not read.
+     */
+    async restoreDraft(user: number | string): Promise<void> {
+      const owner = String(user)
+      const stored = await getItem(CERTIFICATION_DRAFT_KEY).catch((cause: unknown) => log('reading the certification draft failed', cause))
+      const held = this.draftOwner === owner ? this.draft : {}
+      if (!draftApplies(this.approve.type)) return this.forgetDraft()
+      const fields = { ...readDraft(stored, owner), ...held }
+      this.SETDRAFT(owner, fields)
+      Object.assign(this.approve, fields)
+    },
+    async forgetDraft(): Promise<void> {
+      this.SETDRAFT('', {})
+      await removeItem(CERTIFICATION_DRAFT_KEY).catch((cause: unknown) => log('removing the certification draft failed', cause))
+    },
+    /** Sign-out: nothing of the user's record, note or draft stays, in memory or in storage. */
+    async forgetOnSignOut(): Promise<void> {
+      this.approve = {}
+      this.audit = 0
+      await this.forgetDraft()
     },
     async fetchAudit(request: AuditRequest) {
       const reply = await getaudit(request)

@@ -7,6 +7,7 @@ const ok = <T>(data: T) => ({ code: 0, msg: 'ok', data })
 const pricing = (coupons_id: number, mon_fee: string) => ({ goods_id: 1, sku_price_id: 2, coupons_id, sum_fee: null, mon_fee, day_fee: null })
 const priceRequest = (coupons_id: number) => ({ user_id: null, goodsList: '{"goods_id":1,"sku_price_id":2}', coupons_id })
 const offer = (id: number) => ({ id, name: `券${id}` }) as never
+const record = (id: number, state: string) => ({ id, name: `券${id}`, state }) as never
 
 describe('coupon module', () => {
   beforeEach(() => setActivePinia(createPinia()))
@@ -52,12 +53,33 @@ describe('coupon module', () => {
     expect(posted[0]).toEqual(['/api/user/getCounpon', { total_price: '999' }])
   })
 
-  it('claims without storing anything, yielding the reply only on success', async () => {
-    const posted = serviceAnswering(ok(null), true)
+  it("a granted claim marks that offer of the centre's list claimed at once; a refused one changes nothing", async () => {
+    const posted = serviceAnswering(ok([record(5, 'open'), record(6, 'open')]), { code: 400, msg: '', data: null }, ok(null))
     const coupon = useCouponStore()
-    expect(await coupon.fetchCouponReceive({ coupons_id: 5 })).toEqual(ok(null))
-    expect(await coupon.fetchCouponReceive({ coupons_id: 5 })).toBeUndefined()
-    expect(coupon.$state).toEqual({ coupon: [], meCoupon: [], meCouponID: '', meUseCoupon: {} })
-    expect(posted[0]).toEqual(['/api/user/receive', { coupons_id: 5 }])
+    await coupon.fetchCouponList({ type: 1 })
+    expect(await coupon.fetchCouponReceive({ coupons_id: 6 })).toBeUndefined()
+    expect(coupon.coupon.map((record) => record.state)).toEqual(['open', 'open'])
+    // The id as the service wrote it or as text: the same offer.
+    expect(await coupon.fetchCouponReceive({ coupons_id: '6' })).toEqual(ok(null))
+    expect(coupon.coupon.map((record) => `${record.id}:${record.state}`)).toEqual(['5:open', '6:claimed'])
+    expect(posted[2]).toEqual(['/api/user/receive', { coupons_id: '6' }])
+  })
+
+  it('"不使用优惠券" forgets the applied coupon and its pricing', async () => {
+    serviceAnswering(ok(pricing(7, '150.00')))
+    const coupon = useCouponStore()
+    await coupon.fetchMeUseCoupon(priceRequest(7))
+    coupon.CLEARUSECOUPON()
+    expect([coupon.meCouponID, coupon.meUseCoupon]).toEqual(['', {}])
+  })
+
+  it('"我的优惠券" takes the list as it comes and keeps it through a refusal', async () => {
+    const held = [record(1, 'usable'), record(2, 'expired')]
+    const posted = serviceAnswering(ok(held), true)
+    const coupon = useCouponStore()
+    await coupon.fetchMyCoupons()
+    await coupon.fetchMyCoupons()
+    expect(coupon.myCoupons).toEqual(held)
+    expect(posted).toEqual([['/api/user/myCoupons', {}], ['/api/user/myCoupons', {}]])
   })
 })

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { serviceAnswering } from '@/test-support/fake-service'
 import { abandon } from '@/composables/use-paged-list'
+import { orderRecord } from '@/test-support/order-record'
 import { usePayStore } from './pay'
 
 const orders = (from: number, count: number) => Array.from({ length: count }, (_, index) => ({ id: from + index }))
@@ -49,5 +50,20 @@ describe('pay module', () => {
     expect(await pay.fetchbuyOut({ id: '5' })).toBeUndefined()
     expect(await pay.fetchAlipayBuyOut({ id: '5' })).toEqual({ code: 0, msg: '', data: 'a=1' })
     expect(posted.map(([path]) => path)).toEqual(['/api/contract/pays', '/api/contract/pays', '/app/pay/buyOut', '/app/alipaypay/buyOut'])
+  })
+
+  it('moves one order\'s states in the list and in the detail on show, and no other order', () => {
+    const pay = usePayStore()
+    pay.PAYLIST([orderRecord(1, { type: 3, can_buy_out: true }), orderRecord(2, { type: 3, can_buy_out: true })] as never)
+    pay.ORDERDETAIL({ order: orderRecord(2, { type: 3, can_buy_out: true }) as never, shipment: null, refunds: [] })
+    pay.SETORDERSTATE('2', { type: 6, can_buy_out: false })
+    expect(pay.payList.map(({ id, type, can_buy_out }) => ({ id, type, can_buy_out }))).toEqual([
+      { id: 1, type: 3, can_buy_out: true },
+      { id: 2, type: 6, can_buy_out: false },
+    ])
+    expect(pay.OrderDetail.order).toMatchObject({ id: 2, type: 6, can_buy_out: false })
+    pay.SETORDERSTATE(1, { type: 6, can_buy_out: false })
+    expect(pay.payList[0].type).toBe(6)
+    expect(pay.OrderDetail.order).toMatchObject({ id: 2, type: 6 })
   })
 })

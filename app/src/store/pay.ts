@@ -25,6 +25,16 @@ export const usePayStore = defineStore('pay', {
     ORDERDETAIL(detail: Partial<OrderDetail>) {
       this.OrderDetail = detail
     },
+    /**
+     * The states of one order in the list and in the detail on show, as a payment just made leaves
+     * them (a buy-out reported paid): the list shown again says so before the provider's notice.
+     */
+    SETORDERSTATE(orderId: number | string, state: Pick<OrderRecord, 'type' | 'can_buy_out'>) {
+      const moved = (order: OrderRecord) => (String(order.id) === String(orderId) ? { ...order, ...state } : order)
+      this.payList = this.payList.map(moved)
+      const shown = this.OrderDetail.order
+      if (shown) this.OrderDetail = { ...this.OrderDetail, order: moved(shown) }
+    },
 
     /** One page of the list; a page of a list started anew since is dropped. Yields the count. */
     async fetchPayList(request: OrderListBody): Promise<number | undefined> {

@@ -1,7 +1,8 @@
 /**
  * A rental interrupted by the sign-in: "确定" in the plan panel found nobody signed in and sent the
  * user to the member centre. The product and the options chosen are remembered in storage (an Alipay
- * sign-in reloads the client), so that once signed in the member centre offers "继续租用".
+ * sign-in reloads the client), so that once signed in the member centre offers "继续租用", until
+ * that rental is ordered or the user dismisses it.
  */
 export const PENDING_RENTAL_KEY = 'pendingRental'
 

@@ -12,6 +12,7 @@ export const orderRecord = (id: number, over: Record<string, unknown> = {}) => (
   mon_price: '100.00',
   mon_fee: '',
   expire_price: '500.00',
+  buy_out_price: '500.00',
   by_stages: 12,
   create_time: '2026-01-01 08:00:00',
   return_time: '',

@@ -70,6 +70,8 @@ export function readProductForm(form: Form, molds: readonly number[], brands: re
   if (shipOrigin.length > 100) return { error: '发货地不超过 100 字。' }
   const insurance = text(form.su_insurance) === '' ? 0 : amount(form.su_insurance)
   if (insurance === undefined) return { error: `碎屏险保费请填写金额${MONEY_HINT}，不提供填 0。` }
+  const deposit = text(form.deposit) === '' ? 0 : amount(form.deposit)
+  if (deposit === undefined) return { error: `押金请填写金额${MONEY_HINT}，不收押金填 0。` }
   const sort = text(form.sort) === '' ? 0 : whole(form.sort, 0, 10_000)
   if (sort === undefined) return { error: '排序请填写 0 到 10000 之间的整数。' }
   for (const [field, label] of [['remark', '商品详情'], ['notice', '租赁须知'], ['problem', '常见问题']] as const) {
@@ -87,6 +89,7 @@ export function readProductForm(form: Form, molds: readonly number[], brands: re
       new: Number(form.new),
       ship_origin: shipOrigin,
       su_insurance: insurance,
+      deposit,
       recommended: form.recommended === '1' ? 1 : 0,
       sort,
       remark: form.remark ?? '',

@@ -15,7 +15,7 @@ import { customer, newKey, orderBody, stockOf, type Configuration } from '../../
 import { readCatalogueVersion } from '../repositories/catalogue-cache'
 
 const TITLE = '控制台测试机 Z1'
-const PRODUCT = { title: TITLE, mold_id: '1', brand_id: '1', new: '1', ship_origin: '浙江杭州', su_insurance: '99.9', sort: '0', params: '免押金：认证通过即可', cans: '屏幕：6.1 英寸', remark: '<p onclick="x()">详情<script>alert(1)</script></p>', notice: '<p>须知</p>', problem: '' }
+const PRODUCT = { title: TITLE, mold_id: '1', brand_id: '1', new: '1', ship_origin: '浙江杭州', su_insurance: '99.9', deposit: '4599.5', sort: '0', params: '免押金：认证通过即可', cans: '屏幕：6.1 英寸', remark: '<p onclick="x()">详情<script>alert(1)</script></p>', notice: '<p>须知</p>', problem: '' }
 const GROUPS = '颜色：曜石黑、月光白\n存储：256G'
 /** Amounts a float would get wrong (0.29 × 100, 1234.56 × 12). */
 const BLACK = { combination: '曜石黑,256G', day_price: '41.15', mon_price: '1234.56', sum_price: '14814.72', expire_price: '0.29', by_stages: '12', stock: '5' }
@@ -84,7 +84,7 @@ describe('a product made in the console', () => {
       { goods_sku_text: '曜石黑,256G', day_price: 4115, mon_price: 123456, sum_price: 1481472, expire_price: 29, by_stages: 12, stock: 5 },
       { goods_sku_text: '月光白,256G', day_price: 680, mon_price: 20400, sum_price: 61200, expire_price: 199999, by_stages: 3, stock: 5 },
     ])
-    expect(await app.db.selectFrom('goods').select(['su_insurance', 'on_sale', 'remark']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ su_insurance: 9990, on_sale: 1, remark: '<p>详情</p>' })
+    expect(await app.db.selectFrom('goods').select(['su_insurance', 'deposit', 'on_sale', 'remark']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ su_insurance: 9990, deposit: 459950, on_sale: 1, remark: '<p>详情</p>' })
     expect(await readCatalogueVersion(app.db)).toBeGreaterThan(version)
 
     for (const instance of [app, other]) {
@@ -93,6 +93,7 @@ describe('a product made in the console', () => {
       expect(detail).toMatchObject({
         title: TITLE,
         su_insurance: '99.90',
+        deposit: '4599.50',
         param: [{ name: '免押金', remark: '认证通过即可' }],
         cans: [{ name: '屏幕', remark: '6.1 英寸' }],
         skuList: [
@@ -135,17 +136,20 @@ describe('a product made in the console', () => {
     expect(await app.db.selectFrom('goods_sku_price').selectAll().where('goods_id', '=', prices[0].goods_id).execute()).toEqual(prices)
   })
 
-  it('refuses a bad insurance premium without making the product, keeping what was typed', async () => {
+  it.each([
+    ['insurance premium', { su_insurance: '99.999' }, '碎屏险保费请填写金额（元，最多两位小数，如 6.80），不提供填 0。'],
+    ['deposit', { deposit: '-100' }, '押金请填写金额（元，最多两位小数，如 6.80），不收押金填 0。'],
+  ])('refuses a bad %s without making the product, keeping what was typed', async (_case, bad, message) => {
     const app = await build()
     const staff = await staffBrowser(app)
     const count = async () => Number((await app.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
     const before = await count()
     await staff.get('/admin/products/new')
-    const refused = await staff.submit('/admin/products', { ...PRODUCT, su_insurance: '99.999' })
+    const refused = await staff.submit('/admin/products', { ...PRODUCT, ...bad })
     expect(refused.status).toBe(400)
-    expect(refused.body).toContain('碎屏险保费请填写金额（元，最多两位小数，如 6.80），不提供填 0。')
+    expect(refused.body).toContain(message)
     expect(refused.body).toContain(`value="${TITLE}"`)
-    expect(refused.body).toContain('value="99.999"')
+    expect(refused.body).toContain(`value="${Object.values(bad)[0]}"`)
     expect(await count()).toBe(before)
   })
 })

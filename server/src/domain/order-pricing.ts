@@ -52,6 +52,53 @@ export function upFrontCents(terms: UpFrontTerms): number {
   return rent + (terms.insurance ? terms.premium_cents : 0)
 }
 
+/** What the buy-out at the lease's end charges: the coupon's figure where it gives one. */
+export const buyOutPrice = (figures: { expire_price: number; day_fee: number | null }): number => figures.day_fee ?? figures.expire_price
+
+export interface ScheduleTerms extends UpFrontTerms {
+  expire_price: number
+  /** The coupon's buy-out; null without a coupon or where it leaves the buy-out as it was. */
+  day_fee: number | null
+}
+
+/** The confirmation's schedule, as the bills will be: all in cents. */
+export interface LeaseSchedule {
+  /** The first payment (`upFrontCents`) and the periods it pays. */
+  up_front: number
+  paid_periods: number
+  /** The monthly bill that follows, and how many of it. */
+  monthly: number
+  monthly_count: number
+  /** The last bill, when what the total leaves makes it differ from the monthly one; null otherwise. */
+  last: number | null
+  /** Every period's rent together: what the bills add up to. */
+  total_rent: number
+  premium: number
+  /** What the coupon takes off the total rent. */
+  saving: number
+  buy_out: number
+}
+
+/** What the renter pays, when: now, then month by month after the periods paid up front, and at the end to keep the device. */
+export function leaseSchedule(terms: ScheduleTerms): LeaseSchedule {
+  const amounts = periodAmounts(terms)
+  const paid = periodsUpFront(terms.aptitude, terms.by_stages)
+  const later = amounts.slice(paid)
+  const monthly = terms.mon_fee ?? terms.mon_price
+  const last = later.length > 0 && later[later.length - 1] !== monthly ? later[later.length - 1] : null
+  return {
+    up_front: upFrontCents(terms),
+    paid_periods: paid,
+    monthly,
+    monthly_count: later.length - (last === null ? 0 : 1),
+    last,
+    total_rent: amounts.reduce((sum, amount) => sum + amount, 0),
+    premium: terms.insurance ? terms.premium_cents : 0,
+    saving: terms.sum_fee === null ? 0 : Math.max(0, terms.sum_price - terms.sum_fee),
+    buy_out: buyOutPrice(terms),
+  }
+}
+
 export interface PlannedBill {
   period: number
   amount: number

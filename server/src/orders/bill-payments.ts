@@ -10,6 +10,7 @@
 import { canMove, RentalState, TradeState } from '@tavrin/contract'
 import { isPostgres, type Db } from '../db/connection'
 import { nowText } from '../auth/tokens'
+import { buyOutPrice } from '../domain/order-pricing'
 import { inOrderTransaction } from './order-transaction'
 import { PAYMENT_OPEN_MS, stillPayable, type OrderRow, type PaymentRow } from './orders'
 
@@ -74,7 +75,7 @@ async function billsOf(trx: Db, tradeNo: string): Promise<number> {
 }
 
 /** The buy-out amount of an order: the coupon's figure where it gives one. */
-export const buyOutCents = (order: Pick<OrderRow, 'expire_price' | 'day_fee'>) => order.day_fee ?? order.expire_price
+export const buyOutCents = (order: Pick<OrderRow, 'expire_price' | 'day_fee'>) => buyOutPrice(order)
 
 /** Whether the order may be bought out now: paid and waiting for its device's return. */
 export const canBuyOut = (order: Pick<OrderRow, 'status' | 'type'>) => order.status !== 0 && canMove(order.type, RentalState.boughtOut)

@@ -155,11 +155,17 @@ export async function closeOverdueOrders(db: Db, at: number, unpaidMs: number): 
 }
 
 /** Records the signature; false when the order is no longer open for signing (signed, paid or closed). */
-export async function signOrder(db: Db, orderId: number, signer: string, at: number, agreement: string): Promise<boolean> {
+/** Who signs, from which client address (the request's, as the service sees it behind its proxies). */
+export interface Signature {
+  signer: string
+  clientAddress: string
+}
+
+export async function signOrder(db: Db, orderId: number, { signer, clientAddress }: Signature, at: number, agreement: string): Promise<boolean> {
   // The text signed is kept with its hash, so later edits of the terms leave what was agreed alone.
   const signed = await db
     .updateTable('orders')
-    .set({ signer, signed_at: nowText(at), agreement_html: agreement, agreement_sha256: agreementDigest(agreement) })
+    .set({ signer, signer_address: clientAddress.slice(0, 64), signed_at: nowText(at), agreement_html: agreement, agreement_sha256: agreementDigest(agreement) })
     .where('id', '=', orderId)
     .where('status', '=', 0)
     .where('closed_at', 'is', null)

@@ -135,6 +135,7 @@ export async function findGoods(db: Db, id: number) {
     notice: goods.notice,
     problem: goods.problem,
     su_insurance: yuanOf(goods.su_insurance),
+    deposit: yuanOf(goods.deposit),
     skuList: groups.map((group) => ({
       id: group.id,
       name: group.name,

@@ -40,3 +40,20 @@ export function claimedCoupon(row: UserCouponWithTerms) {
 
 /** A fee in cents for the wire, or null where the coupon changes nothing. */
 export const feeText = (cents: number | null) => (cents === null ? null : yuanOf(cents))
+
+export type HeldState = 'usable' | 'used' | 'expired'
+
+/** A claimed coupon's state at `now`: one an order holds is used, whatever its date says. */
+export function heldState(row: Pick<UserCouponWithTerms, 'used' | 'expires_at'>, now: string): HeldState {
+  if (row.used) return 'used'
+  return row.expires_at <= now ? 'expired' : 'usable'
+}
+
+const HELD_ORDER: Record<HeldState, number> = { usable: 0, used: 1, expired: 2 }
+
+/** "我的优惠券": the usable coupons first, then the used, then the expired, each group as listed. */
+export function heldCoupons(rows: UserCouponWithTerms[], now: string) {
+  return rows
+    .map((row) => ({ ...claimedCoupon(row), state: heldState(row, now) }))
+    .sort((a, b) => HELD_ORDER[a.state] - HELD_ORDER[b.state])
+}

@@ -107,6 +107,11 @@ export function listUsableCoupons(db: Db, userId: number, totalCents: number, at
     .execute()
 }
 
+/** Every coupon the user has claimed, soonest to expire first. */
+export function listClaimedCoupons(db: Db, userId: number): Promise<UserCouponWithTerms[]> {
+  return claimedWithTerms(db).where('user_coupons.user_id', '=', userId).orderBy('user_coupons.expires_at').orderBy('user_coupons.id').execute()
+}
+
 /**
  * The user's claimed coupon `userCouponId` when it may be used on a total rent of `totalCents`:
  * owned by the user, unused, unexpired, threshold met. Null otherwise.

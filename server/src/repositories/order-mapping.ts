@@ -4,7 +4,7 @@ import { BILL_SETTLEMENT_TEXTS, BillStatus, REFUND_STATE_TEXTS, RefundState, typ
 import type { BillTable, RefundTable } from '../db/tables/order'
 import type { AgreementTerms } from '../domain/agreement'
 import { chinaDateTime } from '../domain/china-time'
-import { canBuyOut } from '../orders/bill-payments'
+import { buyOutCents, canBuyOut } from '../orders/bill-payments'
 import type { OrderRow } from '../orders/orders'
 import { yuanOf } from '../domain/money'
 
@@ -43,6 +43,8 @@ export function orderRecord(order: OrderRow, unpaidMs: number): OrderRecord {
     mon_price: yuanOf(order.mon_price),
     mon_fee: money(order.mon_fee),
     expire_price: yuanOf(order.expire_price),
+    // The figure the buy-out will ask, so the client never picks between the coupon's and the list price.
+    buy_out_price: yuanOf(buyOutCents(order)),
     by_stages: order.by_stages,
     create_time: chinaDateTime(Date.parse(order.created_at)),
     return_time: order.return_time ?? '',

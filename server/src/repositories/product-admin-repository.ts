@@ -113,7 +113,7 @@ export async function findProduct(db: Db, id: number) {
   }
 }
 
-export type ProductFields = Pick<GoodsTable, 'title' | 'mold_id' | 'brand_id' | 'new' | 'ship_origin' | 'su_insurance' | 'recommended' | 'sort' | 'remark' | 'notice' | 'problem'>
+export type ProductFields = Pick<GoodsTable, 'title' | 'mold_id' | 'brand_id' | 'new' | 'ship_origin' | 'su_insurance' | 'deposit' | 'recommended' | 'sort' | 'remark' | 'notice' | 'problem'>
 export interface Attribute {
   name: string
   remark: string

@@ -35,11 +35,7 @@ describe('the contract page', () => {
     expect(first.body).toContain('签署协议')
 
     const link = linkOf(address)
-    const unsigned = await app.inject({ method: 'POST', url: '/contract/sign', ...form({ ...link, signer: '', agree: '1' }) })
-    expect(unsigned.body).toContain('请填写签署人姓名')
-    const unticked = await app.inject({ method: 'POST', url: '/contract/sign', ...form({ ...link, signer: '张三' }) })
-    expect(unticked.body).toContain('请阅读租赁协议并勾选同意后再签署')
-    expect((await page(app, address)).body).toContain('签署协议')
+    expect((await page(app, address)).body).not.toContain('role="alert"')
 
     const signed = await app.inject({ method: 'POST', url: '/contract/sign', ...form({ ...link, signer: '张三', agree: '1' }) })
     expect(signed.statusCode).toBe(303)
@@ -97,6 +93,56 @@ describe('the contract page', () => {
     later(2 * HOUR)
     const expired = await page(app, address)
     expect(expired.body).toContain('链接已过期')
+  })
+})
+
+describe('a refused signing', () => {
+  it.each<[string, Record<string, string>, string, string]>([
+    ['no name', { signer: '  ', agree: '1' }, '请填写签署人姓名（不超过50个字）', 'value=""'],
+    ['consent not ticked', { signer: '张三<b>' }, '请阅读租赁协议并勾选同意后再签署', 'value="张三&lt;b&gt;"'],
+  ])('with %s redirects to the page, which shows why beside the button and keeps the name typed', async (_case, fields, refusal, field) => {
+    const { app } = await atClock()
+    const user = await customer(app)
+    const address = await placeOrder(app, user, await configuration(app))
+    const refused = await app.inject({ method: 'POST', url: '/contract/sign', ...form({ ...linkOf(address), ...fields }) })
+    expect(refused.statusCode).toBe(303)
+    const again = new URL(String(refused.headers.location))
+    // A short code, never the text, and the fragment the page opens scrolled to.
+    expect(again.hash).toBe('#sign-refusal')
+    expect(again.searchParams.get('refused')).toMatch(/^[a-z]+$/)
+    expect(again.pathname).toBe('/contract/page')
+    const shown = (await page(app, again.toString())).body
+    expect(shown).toMatch(new RegExp(`<p class="error" id="sign-refusal" role="alert" tabindex="-1" autofocus>${refusal.replace(/[()]/g, '\\$&')}</p>\\s*<button type="submit">签署协议</button>`))
+    expect(shown).toContain(`id="signer" name="signer" maxlength="50" autocomplete="name" ${field}`)
+    expect((await app.db.selectFrom('orders').select('signed_at').executeTakeFirstOrThrow()).signed_at).toBeNull()
+  })
+
+  it('shows no refusal for a code the page does not know', async () => {
+    const { app } = await atClock()
+    const address = await placeOrder(app, await customer(app), await configuration(app))
+    const shown = (await page(app, `${address}&refused=${encodeURIComponent('<b>随便写</b>')}&signer=x`)).body
+    expect(shown).not.toContain('role="alert"')
+    expect(shown).not.toContain('随便写')
+  })
+})
+
+describe('the page framed by the client', () => {
+  it('tells the client its state once signed and once paid, to the client origins only, by a script file', async () => {
+    const keys = paymentSettings()
+    const { app } = await atClock(T0, { ...keys.settings, clientOrigins: ['https://client.example'] })
+    const user = await customer(app)
+    const address = await placeOrder(app, user, await configuration(app))
+    const tag = (html: string) => html.match(/<script src="\/contract\/frame-state\.js" data-state="(\w+)" data-origins="([^"]*)"><\/script>/)
+    expect(tag((await page(app, address)).body)).toBeNull()
+    const cashier = await signAndPay(app, address)
+    expect(tag((await page(app, address)).body)?.slice(1)).toEqual(['signed', 'https://client.example'])
+    const trade = alipayTrade(cashier)
+    const notice = alipayNoticeFields(app.settings, { tradeNo: trade.tradeNo, amountCents: Math.round(Number(trade.amount) * 100), subject: 'x', providerTradeNo: '2027' }, keys.alipayKey)
+    await app.inject({ method: 'POST', url: '/notify/alipay', ...form(notice) })
+    expect(tag((await page(app, address)).body)?.slice(1)).toEqual(['paid', 'https://client.example'])
+    const script = await app.inject({ method: 'GET', url: '/contract/frame-state.js' })
+    expect(script.headers['content-type']).toContain('text/javascript')
+    expect(script.body).toContain('window.parent.postMessage(message, origins[i])')
   })
 })
 

@@ -18,6 +18,9 @@ import { unpaidOrderMs } from '../settings'
 import { closeReplacedTrades } from '../orders/close-replaced'
 import { unpaidSpan } from '../domain/unpaid-span'
 import { ALIPAY_NOTIFY_PATH } from './payment-notify'
+import { clientOrigins } from '../http/client-origins'
+import { CONTRACT_FRAME_SCRIPT, CONTRACT_FRAME_SCRIPT_PATH } from '../pages/contract-frame-script'
+import { SIGN_REFUSAL_ID, isSignRefusal, signRefusalText, type SignRefusal } from '../pages/sign-refusal'
 
 type Params = Record<string, string | undefined>
 
@@ -80,10 +83,17 @@ export const contractPageRoutes: FastifyPluginAsync = async (app: FastifyInstanc
       agreementNote: order.signed_at && !agreement.kept ? NOT_KEPT_NOTE : '',
       certifiedName: signerName,
       link: linkParams(settings.contractKey, link),
+      clientOrigins: [...clientOrigins(settings)],
     }
   }
 
   const pageAddress = (link: ContractLink) => contractPageAddress(settings.publicBaseUrl, settings.contractKey, link)
+
+  /** The page again with the refusal beside the sign button; the name typed stays in its field. */
+  const refusedAddress = (link: ContractLink, refused: SignRefusal, signer: string) =>
+    `${pageAddress(link)}&${new URLSearchParams(signer ? { refused, signer } : { refused }).toString()}#${SIGN_REFUSAL_ID}`
+
+  app.get(CONTRACT_FRAME_SCRIPT_PATH, async (_request, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(CONTRACT_FRAME_SCRIPT))
 
   app.get<{ Querystring: Params }>('/contract/page', async (request, reply) => {
     const found = await resolve(request.query, reply)
@@ -98,7 +108,11 @@ export const contractPageRoutes: FastifyPluginAsync = async (app: FastifyInstanc
     if (order.closed_at) return message(reply, 'closed')
     const view = await viewOf(order, link)
     if (order.status !== 0) return send(reply, paidPage(view, await listBills(app.db, order.id)))
-    if (!order.signed_at) return send(reply, signStepPage(view))
+    if (!order.signed_at) {
+      const { refused, signer } = request.query
+      const refusal = isSignRefusal(refused) ? signRefusalText(refused, view.certifiedName) : ''
+      return send(reply, signStepPage(view, refusal, refusal && typeof signer === 'string' ? signer.slice(0, 50) : ''))
+    }
     // Back from the cashier with the payment it started not settled yet: wait for the provider's word.
     if (waiting) return send(reply, confirmingPage(view, pageAddress(link)))
     return send(reply, payStepPage(view, order.signer ?? ''))
@@ -109,15 +123,18 @@ export const contractPageRoutes: FastifyPluginAsync = async (app: FastifyInstanc
     const found = await resolve(body, reply)
     if (!found) return reply
     const { order, link } = found
-    if (order.closed_at) return message(reply, 'closed')
+    // A closed order's page says so.
+    if (order.closed_at) return reply.redirect(pageAddress(link), 303)
     const signer = (body.signer ?? '').trim()
+    // Every answer is a redirect to the page (post/redirect/get): history keeps pages the browser
+    // can show again, never a form it would have to send anew.
     if (order.status === 0 && !order.signed_at) {
-      if (!signer || signer.length > 50) return send(reply, signStepPage(await viewOf(order, link), '请填写签署人姓名（不超过50个字）', signer.slice(0, 50)))
+      if (!signer || signer.length > 50) return reply.redirect(refusedAddress(link, 'name', signer.slice(0, 50)), 303)
       const certified = await certifiedName(order)
-      if (certified !== undefined && signer !== certified) return send(reply, signStepPage(await viewOf(order, link), `签署人须为实名认证的本人，请以“${certified}”签署`))
-      if (body.agree !== '1') return send(reply, signStepPage(await viewOf(order, link), '请阅读租赁协议并勾选同意后再签署', signer))
+      if (certified !== undefined && signer !== certified) return reply.redirect(refusedAddress(link, 'certified', ''), 303)
+      if (body.agree !== '1') return reply.redirect(refusedAddress(link, 'agree', signer), 303)
       // The text kept is the one composed at this moment, the one the page shows.
-      await signOrder(app.db, order.id, signer, app.clock(), await composedAgreement(app.db, order, settings.unpaidOrderMinutes))
+      await signOrder(app.db, order.id, { signer, clientAddress: request.ip }, app.clock(), await composedAgreement(app.db, order, settings.unpaidOrderMinutes))
     }
     return reply.redirect(pageAddress(link), 303)
   })
@@ -126,8 +143,7 @@ export const contractPageRoutes: FastifyPluginAsync = async (app: FastifyInstanc
     const found = await resolve(request.body ?? {}, reply)
     if (!found) return reply
     const { order, link } = found
-    if (order.closed_at) return message(reply, 'closed')
-    if (order.status !== 0 || !order.signed_at) return reply.redirect(pageAddress(link), 303)
+    if (order.closed_at || order.status !== 0 || !order.signed_at) return reply.redirect(pageAddress(link), 303)
     const at = app.clock()
     // The trade ends when the order closes for its time, so no money arrives for a closed order.
     const closesAt = Date.parse(order.created_at) + unpaidMs

@@ -137,6 +137,7 @@ describe('claiming', () => {
   it.each([
     ['/api/user/receive', { coupons_id: 1 }],
     ['/api/user/getCounpon', { total_price: '100.00' }],
+    ['/api/user/myCoupons', {}],
     ['/api/user/pre', { user_id: null, goodsList: '{"goods_id":1,"sku_price_id":1}', coupons_id: 1 }],
   ])('%s tells a signed-out client that its session has ended', async (url, body) => {
     const app = await shop()
@@ -162,6 +163,28 @@ describe("the user's coupons for an order", () => {
     expect((await mine(999)).sort()).toEqual(['满500', '无门槛'].sort())
     const { body } = await post(app, '/api/user/getCounpon', { total_price: '500' }, alice.headers)
     expect(body.data).toContainEqual(expect.objectContaining({ id: await claimedId(app, alice, free), coupon_id: free, expires_at: expect.any(String) }))
+  })
+})
+
+describe('"我的优惠券"', () => {
+  it("lists every coupon the user has claimed with its state, usable first, and no one else's", async () => {
+    const app = await shop()
+    const [alice, bob] = [await signInAs(app, 'alice'), await signInAs(app, 'bob')]
+    const names = ['已用', '已过期', '可用', '用过又过期', '别人的']
+    const [used, expired, usable, usedThenExpired, others] = await Promise.all(names.map((name, sort) => offer(app, { name, sort })))
+    for (const id of [used, expired, usable, usedThenExpired]) await claim(app, alice, id)
+    await claim(app, bob, others)
+    for (const id of [used, usedThenExpired]) await markCouponUsed(app.db, await claimedId(app, alice, id))
+    await app.db.updateTable('user_coupons').set({ expires_at: EARLIER }).where('coupon_id', 'in', [expired, usedThenExpired]).execute()
+
+    const { body } = await post(app, '/api/user/myCoupons', {}, alice.headers)
+    expect(body.code).toBe(0)
+    const listed = (body.data as Array<{ name: string; state: string }>).map(({ name, state }) => `${name}:${state}`)
+    expect(listed[0]).toBe('可用:usable')
+    expect(listed.slice(1, 3).sort()).toEqual(['已用:used', '用过又过期:used'])
+    expect(listed[3]).toBe('已过期:expired')
+    expect(listed).toHaveLength(4)
+    expect((body.data as unknown[])[0]).toMatchObject({ id: await claimedId(app, alice, usable), coupon_id: usable, amount: '10.00', expires_at: expect.any(String) })
   })
 })
 

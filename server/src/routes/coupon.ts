@@ -13,8 +13,8 @@ import { parseGoodsChoice } from '../domain/goods-choice'
 import { centsOf } from '../domain/money'
 import { Code, ok, refuse } from '../http/envelope'
 import { findPriceOnSale } from '../repositories/catalogue-repository'
-import { claimedCoupon, feeText, offeredCoupon, offerState } from '../repositories/coupon-mapping'
-import { claimCoupon, findUsableCoupon, listCouponTemplates, listUsableCoupons, type ClaimOutcome } from '../repositories/coupon-repository'
+import { claimedCoupon, feeText, heldCoupons, offeredCoupon, offerState } from '../repositories/coupon-mapping'
+import { claimCoupon, findUsableCoupon, listClaimedCoupons, listCouponTemplates, listUsableCoupons, type ClaimOutcome } from '../repositories/coupon-repository'
 
 const SESSION_ENDED = '登录已失效，请重新登录'
 
@@ -55,6 +55,12 @@ export const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const total = centsOf(request.body.total_price)
     if (total === undefined) return refuse(Code.badRequest, '请求参数有误：总租金格式不正确')
     return ok((await listUsableCoupons(app.db, session.userId, total)).map(claimedCoupon))
+  })
+
+  app.post('/api/user/myCoupons', { schema: coupon['/api/user/myCoupons'] }, async (request) => {
+    const session = await signedIn(request)
+    if (!session.userId) return session.refusal
+    return ok(heldCoupons(await listClaimedCoupons(app.db, session.userId), nowText()))
   })
 
   app.post('/api/user/pre', { schema: coupon['/api/user/pre'] }, async (request) => {

@@ -84,21 +84,50 @@ describe('the signed agreement', () => {
   })
 })
 
+const certify = (app: FastifyInstance, userId: number, name: string) =>
+  app.db
+    .insertInto('certifications')
+    .values({ user_id: userId, name, mobile: '13900000000', work_unit: '', work_address: '', hiredate: '2019-03-01', address: '', resi_status: null, resi_pc: '', email: '', identity_sealed: 'v1.x.y.z', identity_front: '', identity_reverse: '', sesame_img: '', consented_at: '', created_at: '', updated_at: '' })
+    .execute()
+
+const signature = (app: FastifyInstance, id: number) =>
+  app.db.selectFrom('orders').select(['signer', 'signed_at', 'signer_address', 'agreement_html', 'agreement_sha256']).where('id', '=', id).executeTakeFirstOrThrow()
+
 describe('the signer', () => {
   it('is the certified real name: prefilled and fixed, and another name is refused next to the button', async () => {
     const app = await build()
     const { user, address, id } = await placed(app)
-    await app.db
-      .insertInto('certifications')
-      .values({ user_id: user.id, name: '王小明', mobile: '13900000000', work_unit: '', work_address: '', hiredate: '2019-03-01', address: '', resi_status: null, resi_pc: '', email: '', identity_sealed: 'v1.x.y.z', identity_front: '', identity_reverse: '', sesame_img: '', consented_at: '', created_at: '', updated_at: '' })
-      .execute()
+    await certify(app, user.id, '王小明')
     const signing = (await app.inject({ method: 'GET', url: local(address) })).body
     expect(signing).toMatch(/<input type="text" id="signer" name="signer" maxlength="50" readonly aria-readonly="true" value="王小明">/)
     const refused = await sign(app, address, '张三')
-    expect(refused.statusCode).toBe(200)
-    expect(refused.body).toMatch(/<p class="error" role="alert">签署人须为实名认证的本人，请以“王小明”签署<\/p>\s*<button type="submit">签署协议<\/button>/)
-    expect((await app.db.selectFrom('orders').select('signed_at').where('id', '=', id).executeTakeFirstOrThrow()).signed_at).toBeNull()
+    expect(refused.statusCode).toBe(303)
+    const shown = (await app.inject({ method: 'GET', url: local(String(refused.headers.location)) })).body
+    expect(shown).toMatch(/<p class="error" id="sign-refusal" role="alert"[^>]*>签署人须为实名认证的本人，请以“王小明”签署<\/p>\s*<button type="submit">签署协议<\/button>/)
+    expect(shown).not.toContain('value="张三"')
+    expect((await signature(app, id)).signed_at).toBeNull()
+
     expect((await sign(app, address, '王小明')).statusCode).toBe(303)
     expect((await orderAgreement(app, user, id)).data).toMatchObject({ signer: '王小明' })
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['straight from the client', {}, '127.0.0.1'],
+    ['behind a trusted proxy', { trustProxy: 1 }, '203.0.113.7'],
+  ])('is kept with its time, the client address %s and the agreement\'s hash, shown in the console', async (_case, settings, clientAddress) => {
+    const app = await build(settings)
+    const staff = await staffBrowser(app)
+    const { user, address, id } = await placed(app)
+    await certify(app, user.id, '王小明')
+    const signed = await app.inject({ method: 'POST', url: '/contract/sign', ...form({ ...linkOf(address), signer: '王小明', agree: '1' }), remoteAddress: '127.0.0.1', headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': '203.0.113.7' } })
+    expect(signed.statusCode).toBe(303)
+    const record = await signature(app, id)
+    expect(record).toMatchObject({ signer: '王小明', signer_address: clientAddress, agreement_sha256: createHash('sha256').update(record.agreement_html!).digest('hex') })
+    expect(record.signed_at).not.toBeNull()
+    const line = (await staff.get(`/admin/orders/${id}`)).body.match(/<dt>签署人<\/dt><dd>([^<]*)<\/dd>/)?.[1]
+    expect(line).toContain('王小明')
+    expect(line).toMatch(/签署时间 \d{4}-\d\d-\d\d \d\d:\d\d/)
+    expect(line).toContain(`IP ${clientAddress}`)
+    expect(line).toContain(`SHA-256 ${record.agreement_sha256}`)
   })
 })

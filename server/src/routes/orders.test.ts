@@ -36,6 +36,19 @@ describe('the order list and detail', () => {
     expect(order.create_time).toBe(china)
   })
 
+  it.each([
+    ['the list price without a coupon buy-out', null, '1999.00'],
+    ["the coupon's buy-out where it gives one", 175_950, '1759.50'],
+  ])('says what the buy-out charges: %s', async (_case, dayFee, shown) => {
+    const { app, keys } = await leaseService()
+    const { user, orderId } = await paidOrder(app, keys)
+    await app.db.updateTable('orders').set({ expire_price: 199_900, day_fee: dayFee }).where('id', '=', orderId).execute()
+    const detail = (await call(app, user, '/api/order/detail', { id: orderId })).body.data as { order: Record<string, unknown> }
+    expect(detail.order).toMatchObject({ expire_price: '1999.00', buy_out_price: shown })
+    const listed = (await call(app, user, '/api/order/list', { user_id: user.id, type: 0, page: 1, pageSize: 10 })).body.data as Page
+    expect(listed.orderList[0]).toMatchObject({ id: orderId, buy_out_price: shown })
+  })
+
   it("reads another user's order as missing", async () => {
     const { app, keys } = await leaseService()
     const { orderId } = await paidOrder(app, keys)

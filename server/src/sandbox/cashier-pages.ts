@@ -11,8 +11,8 @@ import { yuanOf } from '../domain/money'
 const MERCHANT = 'Tavrin租机'
 
 export const looksOf: Record<Provider, PageLook> = {
-  alipay: { accent: '#1677ff', badge: '支付宝' },
-  wxpay: { accent: '#07c160', badge: '微信支付' },
+  alipay: { accent: '#0e62d9', badge: '支付宝' },
+  wxpay: { accent: '#067a3c', badge: '微信支付' },
 }
 
 export type Params = Record<string, string | undefined>

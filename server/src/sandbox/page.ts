@@ -22,13 +22,14 @@ export function scriptValue(value: unknown): string {
 }
 
 export interface PageLook {
+  /** The bar's and the main button's fill, under white text: dark enough for 4.5:1 in either theme. */
   accent: string
   badge: string
 }
 
 export const looks = {
-  wechat: { accent: '#07c160', badge: '微信' },
-  alipay: { accent: '#1677ff', badge: '支付宝' },
+  wechat: { accent: '#067a3c', badge: '微信' },
+  alipay: { accent: '#0e62d9', badge: '支付宝' },
   apple: { accent: '#000000', badge: 'Apple' },
 } satisfies Record<string, PageLook>
 
@@ -37,18 +38,21 @@ export function page(look: PageLook, title: string, body: string, script = ''): 
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
-*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f2f3f5;color:#1f2329}
-.bar{background:${look.accent};color:#fff;padding:14px 16px;font-size:16px;font-weight:600;display:flex;gap:8px;align-items:center}
-.bar small{font-weight:400;opacity:.85;font-size:12px;border:1px solid rgba(255,255,255,.6);border-radius:9px;padding:0 6px}
+:root{color-scheme:light dark;--page:#f2f3f5;--surface:#fff;--text:#1f2329;--text-body:#5c626b;--line:#dee0e3;--field:#fff;--on-accent:#fff;--focus:#0e62d9}
+@media (prefers-color-scheme:dark){:root{--page:#121316;--surface:#1d1f23;--text:#e8eaed;--text-body:#a3acb8;--line:#3a3e46;--field:#2a2d33;--focus:#6fb1ff}}
+*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:var(--page);color:var(--text)}
+.bar{background:${look.accent};color:var(--on-accent);padding:14px 16px;font-size:16px;font-weight:600;display:flex;gap:8px;align-items:center}
+.bar small{font-weight:400;font-size:12px;border:1px solid rgba(255,255,255,.6);border-radius:9px;padding:0 6px}
 main{max-width:480px;margin:0 auto;padding:20px 16px}
-.card{background:#fff;border-radius:12px;padding:18px 16px;margin-bottom:16px}
-h1{font-size:18px;margin:0 0 8px}p{margin:6px 0;color:#646a73;font-size:14px;line-height:1.6}
-label{display:block;font-size:13px;color:#646a73;margin:12px 0 4px}
-input[type=text],input[type=email]{width:100%;padding:10px 12px;border:1px solid #dee0e3;border-radius:8px;font-size:15px}
-.check{display:flex;gap:8px;align-items:center;margin-top:14px;font-size:13px;color:#646a73}
-button{width:100%;padding:12px;border:0;border-radius:8px;font-size:16px;margin-top:12px;cursor:pointer}
-.primary{background:${look.accent};color:#fff}.secondary{background:#fff;color:#1f2329;border:1px solid #dee0e3}
-.note{font-size:12px;color:#8f959e;text-align:center}
+.card{background:var(--surface);border-radius:12px;padding:18px 16px;margin-bottom:16px}
+h1{font-size:18px;margin:0 0 8px}p{margin:6px 0;color:var(--text-body);font-size:14px;line-height:1.6}
+label{display:block;font-size:13px;color:var(--text-body);margin:12px 0 4px}
+input[type=text],input[type=email]{width:100%;padding:10px 12px;border:1px solid var(--line);border-radius:8px;font-size:15px;background:var(--field);color:var(--text)}
+.check{display:flex;gap:8px;align-items:center;margin-top:14px;font-size:13px;color:var(--text-body)}
+button{width:100%;min-height:44px;padding:12px;border:0;border-radius:8px;font-size:16px;margin-top:12px;cursor:pointer}
+:focus-visible{outline:2px solid var(--focus);outline-offset:2px}
+.primary{background:${look.accent};color:var(--on-accent)}.secondary{background:var(--surface);color:var(--text);border:1px solid var(--line)}
+.note{font-size:12px;color:var(--text-body);text-align:center}
 </style></head><body>
 <div class="bar">${escapeHtml(look.badge)} <small>沙箱</small></div>
 <main>${body}</main>

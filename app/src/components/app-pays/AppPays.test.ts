@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeService, ok } from '@/test-support/fake-service'
+import { orderRecord } from '@/test-support/order-record'
+import { usePayStore } from '@/store/pay'
 import AppPays from './AppPays.vue'
 
 const platform = vi.hoisted(() => ({
@@ -73,5 +75,38 @@ describe('the payment panel', () => {
     await flushPromises()
     expect(platform.modal).toHaveBeenCalledWith({ content: '支付失败,原因为: ', showCancel: false })
     expect(platform.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['微信支付 twice', ['微信支付', '微信支付']],
+    ['微信支付, then 支付宝支付', ['微信支付', '支付宝支付']],
+  ])('sends one buy-out for %s while the first is on its way; once it is refused, a tap asks again', async (_case, taps) => {
+    let refuse!: (reply: unknown) => void
+    const service = fakeService({ '/app/pay/buyOut': () => new Promise((resolve) => (refuse = resolve)), '/app/alipaypay/buyOut': true })
+    const wrapper = panel()
+    for (const name of taps) await choice(wrapper, name).trigger('click')
+    await flushPromises()
+    expect(service.paths()).toEqual(['/app/pay/buyOut'])
+    refuse(true)
+    await flushPromises()
+    await choice(wrapper, '微信支付').trigger('click')
+    expect(service.paths()).toEqual(['/app/pay/buyOut', '/app/pay/buyOut'])
+  })
+})
+
+describe('the list behind the panel', () => {
+  it.each([
+    ['paid with Alipay', '支付宝支付', { ok: true, resultCode: '9000' }, 6],
+    ['paid with WeChat Pay', '微信支付', { ok: true }, 6],
+    ['cancelled in Alipay', '支付宝支付', { ok: true, resultCode: '6001' }, 3],
+    ['failed in WeChat Pay', '微信支付', { ok: false, message: '支付处理失败' }, 3],
+  ])('%s: the order reads %s when the user is back on the list', async (_case, provider, result, type) => {
+    fakeService({ '/app/pay/buyOut': ok({}), '/app/alipaypay/buyOut': ok('order-string') })
+    usePayStore().PAYLIST([orderRecord(9, { type: 3, can_buy_out: true })] as never)
+    platform.requestPayment.mockResolvedValueOnce(result)
+    const wrapper = panel()
+    await choice(wrapper, provider).trigger('click')
+    await flushPromises()
+    expect(usePayStore().payList[0].type).toBe(type)
   })
 })

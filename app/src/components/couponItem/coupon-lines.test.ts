@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ClaimedCoupon, OfferedCoupon } from '@/api/coupon'
+import type { ClaimedCoupon, HeldCoupon, OfferedCoupon } from '@/api/coupon'
 import { couponNote, couponThreshold, couponValidity, couponValue } from './coupon-lines'
 
 const terms = { name: '券', kind: 'amount' as const, amount: '20.00', discount: '', threshold: '0.00', valid_days: 30 }
@@ -22,6 +22,9 @@ describe('the coupon item lines', () => {
     ['an offer that is gone', offer({ state: 'gone' }), '领取后30天内有效', '已领完'],
     ['an offer whose claiming has ended', offer({ state: 'expired' }), '领取后30天内有效', '已过领取时间'],
     ["the user's coupon", held(), '有效期至 2026-07-01', '下单时可用'],
+    ['a held coupon still usable', { ...held(), state: 'usable' } as HeldCoupon, '有效期至 2026-07-01', '下单时可用'],
+    ['a held coupon an order took', { ...held(), state: 'used' } as HeldCoupon, '有效期至 2026-07-01', '已用于订单'],
+    ['a held coupon past its date', { ...held(), state: 'expired' } as HeldCoupon, '有效期至 2026-07-01', '有效期已过'],
   ])('%s', (_case, item, validity, note) => {
     expect([couponValidity(item), couponNote(item)]).toEqual([validity, note])
   })

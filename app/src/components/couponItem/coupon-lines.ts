@@ -26,9 +26,14 @@ export function couponValidity(item: CouponRecord): string {
 
 const OFFER_NOTES = { claimed: '已领取', gone: '已领完', expired: '已过领取时间' } as const
 
+/** What "我的优惠券" says of a coupon the user holds. */
+export const HELD_STATE_TEXTS = { usable: '可使用', used: '已使用', expired: '已过期' } as const
+
+const HELD_NOTES = { usable: '下单时可用', used: '已用于订单', expired: '有效期已过' } as const
+
 /** The second small line: when claiming ends, or why an offer cannot be claimed. */
 export function couponNote(item: CouponRecord): string {
-  if ('expires_at' in item) return '下单时可用'
+  if ('expires_at' in item) return 'state' in item ? HELD_NOTES[item.state] : '下单时可用'
   if (item.state === 'open') return `${formatDate(item.ends_at)} 前可领取`
   return OFFER_NOTES[item.state]
 }

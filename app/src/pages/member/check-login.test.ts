@@ -31,13 +31,26 @@ describe("the member centre's own login check", () => {
   it.each([
     ['refuses the refresh token', { '/app/wxlogin/get': keeps, '/sns/oauth2/refresh_token': { errcode: 42002 } }],
     ['keeps no token', { '/app/wxlogin/get': ok(null) }],
-    ['gets no answer', { '/app/wxlogin/get': () => Promise.reject(new Error('down')) }],
   ])('resets a WeChat login in memory when the service or WeChat %s, and hides its indicator', async (_case, answers) => {
     const { member, service } = await check({ appUserID: '4', IDENTIFYING: '"wx"' }, answers)
     expect(member.appUserId).toBe(0)
     expect([loading.shown, loading.hidden]).toEqual([1, 1])
     expect(service.paths()).not.toContain('/api/user/getUser')
     expect(localStorage.getItem('appUserID')).toBe('4')
+  })
+
+  it.each([
+    ['the service', { '/app/wxlogin/get': () => Promise.reject(new Error('down')) }],
+    ['WeChat', { '/app/wxlogin/get': keeps, '/sns/oauth2/refresh_token': () => Promise.reject(new Error('down')) }],
+  ])('keeps a WeChat login (and the stored id) when %s does not answer, rejecting so the tab asks again', async (_case, answers) => {
+    for (const [key, value] of Object.entries({ appUserID: '4', IDENTIFYING: '"wx"' })) localStorage.setItem(key, value)
+    const member = useMemberStore()
+    member.APPMPUSERID(4)
+    member.APPMPUSERINFO({ nickname: '甲' })
+    fakeService(answers)
+    await expect(isLoginHandle(member)).rejects.toThrow('down')
+    expect([member.appUserId, member.appUserInfo.nickname]).toEqual([4, '甲'])
+    expect([loading.shown, loading.hidden]).toEqual([1, 1])
   })
 
   it('loads the user record once WeChat accepts the refresh token', async () => {

@@ -1,7 +1,8 @@
 /**
  * The member centre's own check of a stored login. Unlike the login gate it answers nothing: when
  * the login cannot be confirmed it resets it in memory (`APPRESETUSERID`), so the screen offers
- * "登录", and the stored id stays for the next start.
+ * "登录", and the stored id stays for the next start. Without an answer (no network) it rejects and
+ * leaves the login as it was: only the service or WeChat saying no is a sign-out.
  */
 import { passOn } from '@/app/pass-on'
 import { storedLogin, wechatAcceptsLogin } from '@/mixins/is-login'
@@ -13,12 +14,9 @@ type MemberStore = ReturnType<typeof useMemberStore>
 
 async function confirmWechat(member: MemberStore): Promise<void> {
   showLoading('加载中')
-  let confirmed = false
+  let confirmed: boolean
   try {
     confirmed = await wechatAcceptsLogin(member)
-  } catch (cause) {
-    // No answer from the service or WeChat: treated like a refusal, the screen offers "登录".
-    passOn(cause)
   } finally {
     hideLoading()
   }

@@ -1,5 +1,5 @@
-export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, startNavigation } from './navigation'
-export { onLoad, onReady, onShow, onHide, onUnload, onReachBottom } from './page-events'
+export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, closeFramedScreen, getCurrentPages, startNavigation } from './navigation'
+export { onLoad, onReady, onShow, onHide, onUnload, onReachBottom, onBackPress } from './page-events'
 export { screens, tabs, findScreen, ENTRY_SCREEN } from './registry'
 export { prefetchScreen } from './prefetch'
 export type { PageEntry } from './page-stack'

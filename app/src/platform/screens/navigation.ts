@@ -79,6 +79,25 @@ export function navigateBack(delta = 1): void {
   history.go(steps > 0 ? -steps : -1)
 }
 
+/**
+ * Closes the top screen in one step although a frame on it has gone through pages of its own: the
+ * browser keeps the frame's entries above the screen's, and history.go(-1) walks those first. The
+ * Navigation API moves over this document's own entries only; a browser without it goes plain back.
+ */
+export function closeFramedScreen(): void {
+  const api = typeof navigation === 'undefined' ? undefined : navigation
+  const index = api?.currentEntry?.index ?? -1
+  const beneath = index > 0 && depth() > 0 ? api?.entries()[index - 1] : undefined
+  if (!api || !beneath) {
+    navigateBack()
+    return
+  }
+  const { committed, finished } = api.traverseTo(beneath.key)
+  // A traversal another one overtakes is simply dropped; popstate does the rest either way.
+  committed?.catch(() => undefined)
+  finished?.catch(() => undefined)
+}
+
 export function getCurrentPages(): readonly PageEntry[] {
   return pageStack.state.stack
 }

@@ -35,6 +35,7 @@ const rows: readonly Omit<ScreenDefinition, 'load'>[] = [
   { path: 'sub_pages/strategy/strategy', title: '租机攻略', kind: 'screen' },
   { path: 'sub_pages/coupon/coupon', title: '领卷中心', kind: 'screen' },
   { path: 'sub_pages/meCoupons/meCoupons', title: '我的优惠劵', kind: 'screen' },
+  { path: 'sub_pages/my-coupons/my-coupons', title: '我的优惠券', kind: 'screen' },
   { path: 'child_pages/search/search', title: '搜索中心', kind: 'screen' },
   { path: 'child_pages/help/help', title: '帮助中心', kind: 'screen' },
   { path: 'child_pages/complaints/complaints', title: '反馈', kind: 'screen' },

@@ -20,6 +20,7 @@ export const screenFiles: Record<string, () => Promise<{ default: Component }>> 
   'sub_pages/strategy/strategy': () => import('@/sub_pages/strategy/strategy.vue'),
   'sub_pages/coupon/coupon': () => import('@/sub_pages/coupon/coupon.vue'),
   'sub_pages/meCoupons/meCoupons': () => import('@/sub_pages/meCoupons/meCoupons.vue'),
+  'sub_pages/my-coupons/my-coupons': () => import('@/sub_pages/my-coupons/my-coupons.vue'),
   'child_pages/search/search': () => import('@/child_pages/search/search.vue'),
   'child_pages/help/help': () => import('@/child_pages/help/help.vue'),
   'child_pages/complaints/complaints': () => import('@/child_pages/complaints/complaints.vue'),

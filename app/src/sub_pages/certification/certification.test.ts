@@ -71,6 +71,8 @@ const rowValues = (wrapper: Wrapper) => wrapper.findAll('.cell__value').map((cel
 describe('the materials screen', () => {
   beforeEach(() => {
     setActivePinia(createPinia())
+    // The record being filled in is kept in storage: each case starts without one.
+    localStorage.clear()
     for (const fn of Object.values(platform)) fn.mockClear()
     useRootStore().imgUrl = 'https://rent.example'
     useRootStore().imageUrl = 'https://rent.example/static/mp/images/'
@@ -157,14 +159,28 @@ describe('the materials screen', () => {
     expect(platform.switchTab).toHaveBeenCalledWith('/pages/member/member')
   })
 
-  it('a refused submission stays on the screen, busy, and a further tap submits again', async () => {
+  it('a refused submission stays on the screen and stops spinning; a further tap submits again', async () => {
     const { wrapper, service } = await openScreen({ approve: STORED, mobile: '', type: 0 }, { '/api/user/save': { code: 400, msg: '请先验证手机号', data: null } })
     await wrapper.find('input[type=checkbox]').trigger('change')
     await tap(wrapper, '保存修改')
+    expect(wrapper.find('[aria-busy=true]').exists()).toBe(false)
     await tap(wrapper, '保存修改')
     expect(service.paths()).toEqual(['/api/user/getApprove', '/api/user/save', '/api/user/save'])
-    expect(wrapper.find('[aria-busy=true]').exists()).toBe(true)
+    expect(wrapper.find('[aria-busy=true]').exists()).toBe(false)
     expect(platform.switchTab).not.toHaveBeenCalled()
+  })
+
+  it('spins while the submission is on its way, and a second tap then sends nothing', async () => {
+    let answer!: (reply: unknown) => void
+    const { wrapper, service } = await openScreen({ approve: STORED, mobile: '', type: 0 }, { '/api/user/save': () => new Promise((resolve) => (answer = resolve)) })
+    await wrapper.find('input[type=checkbox]').trigger('change')
+    await tap(wrapper, '保存修改')
+    await tap(wrapper, '保存修改')
+    expect(wrapper.find('[aria-busy=true]').exists()).toBe(true)
+    expect(service.paths()).toEqual(['/api/user/getApprove', '/api/user/save'])
+    answer({ code: 400, msg: '请先验证手机号', data: null })
+    await flushPromises()
+    expect(wrapper.find('[aria-busy=true]').exists()).toBe(false)
   })
 
   it.each([

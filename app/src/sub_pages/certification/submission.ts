@@ -19,8 +19,7 @@ export function mayUpload(approve: Approve): boolean {
  * lock first (a locked record is not worth consenting to), then the consent, then the rules.
  */
 export function submissionStop(approve: Approve, consented: boolean): ToastOptions | undefined {
-  // The platform's default toast icon.
-  if (isLocked(approve)) return { title: '当前状态不可修改', icon: 'success', duration: 2000 }
+  if (isLocked(approve)) return { title: '当前状态不可修改', icon: 'none', duration: 2000 }
   if (!consented) return { title: '请阅读征信授权书!', icon: 'none' }
   const broken = validation(approve, SUBMISSION_RULES)
   return broken ? { title: broken, icon: 'none', duration: 2000 } : undefined

@@ -57,6 +57,28 @@ describe('the coupon centre', () => {
   })
 
   it.each([
+    ['the first tab answers after the second', 0],
+    ['the second tab answers after the user went back to the first', 1],
+  ])('a late reply of a tab just left never replaces the chosen one: %s', async (_case, late) => {
+    const waiting: Array<(reply: unknown) => void> = []
+    fakeService({ '/api/user/couponList': () => new Promise((resolve) => waiting.push(resolve)) })
+    const screen = mountScreen(Coupon, { global: { stubs: { VanLoading: true } } })
+    screen.fire('load')
+    const tabs = screen.wrapper.findAll('[role="tab"]')
+    await tabs[1].trigger('click')
+    if (late === 1) await tabs[0].trigger('click')
+    // The chosen tab's list arrives first, then the left tab's.
+    const [left, chosen] = [waiting[late], waiting.at(-1)!]
+    chosen(ok([offer(late === 0 ? 2 : 3)]))
+    await flushPromises()
+    left(ok([offer(9), offer(10)]))
+    await flushPromises()
+    expect(useCouponStore().coupon.map((item) => item.id)).toEqual([late === 0 ? 2 : 3])
+    expect(screen.wrapper.findAll('.coupon-item')).toHaveLength(1)
+    expect(footer(screen.wrapper).attributes('data-status')).toBe('nomore')
+  })
+
+  it.each([
     ['signed out', false, true, ['请稍后！', '登录后才能领取优惠卷'], 0],
     ['a claim the service grants', true, ok(null), ['请稍后！', '领取成功！'], 1],
     ['a claim the service refuses', true, true, ['请稍后！'], 1],

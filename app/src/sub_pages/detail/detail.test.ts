@@ -4,6 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { Product } from '@/api/detail'
 import { fakeService, ok } from '@/test-support/fake-service'
 import { mountScreen } from '@/test-support/mount-screen'
+import { TransportError } from '@/platform/http'
+import { useDetailStore } from '@/store/detail'
 import { useMemberStore } from '@/store/member'
 import { useRootStore } from '@/store/root'
 import Detail from './detail.vue'
@@ -46,6 +48,7 @@ function product(): Product {
     param: [],
     cans: [],
     su_insurance: '0.00',
+    deposit: '4600.00',
     remark: '<p><img src="/upload/remark.png"></p>',
     notice: '<p><img src="/upload/notice.png"></p>',
     problem: '<p><img src="/upload/problem.png"></p>',
@@ -84,6 +87,46 @@ describe('a product the service could not find', () => {
   })
 })
 
+describe('what "免押" waives', () => {
+  it.each([
+    ['4600.00', '免押金 ￥4600'],
+    ['0.00', undefined],
+  ])('a deposit of %s shows %s beside the product\'s tags', async (deposit, text) => {
+    const wrapper = await openDetail(ok({ ...product(), deposit }))
+    const shown = wrapper.find('[data-testid="deposit"]')
+    expect(shown.exists() ? shown.text() : undefined).toBe(text)
+  })
+})
+
+describe('without a network', () => {
+  const lost = () => Promise.reject(Object.assign(new TransportError('request failed'), { offline: true }))
+
+  it('the product and the short list lost: the network notice with "重新加载", whose tap shows the product', async () => {
+    const service = fakeService({ '/api/goods/get': lost, '/api/goods/list': lost })
+    const screen = mountScreen(Detail, { global: { stubs: { UseTabsItem: true } } })
+    screen.fire('load', { id: '7' })
+    await flushPromises()
+    expect(screen.wrapper.get('[data-testid="network-retry"]').text()).toContain('网络连接失败，请检查网络后重试')
+    expect(button(screen.wrapper, '立即免押')).toBeUndefined()
+
+    service.answer('/api/goods/get', ok(product()))
+    await button(screen.wrapper, '重新加载')!.trigger('click')
+    await flushPromises()
+    expect(screen.wrapper.find('[data-testid="network-retry"]').exists()).toBe(false)
+    expect(screen.wrapper.find('.detail__title').text()).toBe('测试机')
+  })
+
+  it('the product the module still holds stays on show, without the notice', async () => {
+    useDetailStore().DETAIL(product())
+    fakeService({ '/api/goods/get': lost, '/api/goods/list': lost })
+    const screen = mountScreen(Detail, { global: { stubs: { UseTabsItem: true } } })
+    screen.fire('load', { id: '7' })
+    await flushPromises()
+    expect(screen.wrapper.find('.detail__title').text()).toBe('测试机')
+    expect(screen.wrapper.find('[data-testid="network-retry"]').exists()).toBe(false)
+  })
+})
+
 describe('confirming the plan', () => {
   async function confirmAs(userInfo: Record<string, unknown>) {
     const wrapper = await openDetail(ok(product()))
@@ -99,11 +142,18 @@ describe('confirming the plan', () => {
     ['refused', { type: 0 }],
     ['without a review state', {}],
     ['of another state', { type: 3 }],
-  ])('a signed-in user %s gets the certification modal, and nothing is stored or opened', async (_case, userInfo) => {
+  ])('a signed-in user %s gets the certification modal, and nothing is stored; its "取消" opens nothing', async (_case, userInfo) => {
+    platform.modal.mockResolvedValueOnce(false)
     await confirmAs(userInfo)
     expect(platform.modal).toHaveBeenCalledWith({ title: '提示', content: '请实名认证通过审核后在下单哦！' })
     expect(localStorage.getItem('goods')).toBeNull()
     expect(platform.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('the modal\'s "确定" opens the certification materials, and nothing is stored', async () => {
+    await confirmAs({ type: 0 })
+    expect(platform.navigateTo).toHaveBeenCalledWith('sub_pages/certification/certification')
+    expect(localStorage.getItem('goods')).toBeNull()
   })
 
   it.each([2, '2'])('a certified user (type %j) stores the product with the chosen price and opens the order confirmation', async (type) => {

@@ -68,14 +68,16 @@ describe('the coupon chooser', () => {
   it.each([
     ['a priced coupon', ok(PRICING), 31, PRICING],
     ['a refused pricing, keeping the earlier choice', true, 5, { mon_fee: '1.00' }],
-  ])('after %s goes back one screen', async (_case, reply, appliedId, pricing) => {
+  ])('after %s goes back one screen, also when "立即使用" is tapped twice', async (_case, reply, appliedId, pricing) => {
     const coupon = useCouponStore()
     coupon.MECOUPONID(5)
     coupon.MEUSECOUPON({ mon_fee: '1.00' })
     const { wrapper, service } = open({ '/api/user/getCounpon': ok([COUPON]), '/api/user/pre': reply })
     await flushPromises()
     await wrapper.get('.coupon-item__tag').trigger('click')
+    await wrapper.get('.coupon-item__tag').trigger('click')
     await flushPromises()
+    expect(service.paths().filter((path) => path === '/api/user/pre')).toHaveLength(1)
     const sent = service.calls.find((call) => call.path === '/api/user/pre')
     // null on the wire, not an empty text and not the member's id
     expect(JSON.stringify(sent?.record)).toBe('{"user_id":null,"goodsList":"{\\"goods_id\\":7,\\"sku_price_id\\":21}","coupons_id":31}')
@@ -90,7 +92,7 @@ describe('the coupon chooser', () => {
     platform.getItem.mockImplementationOnce(read)
     open({ '/api/user/getCounpon': ok([]) })
     await flushPromises()
-    expect(platform.toast).toHaveBeenCalledWith({ title: '系统异常，请稍后重试!', icon: 'success' })
+    expect(platform.toast).toHaveBeenCalledWith({ title: '系统异常，请稍后重试!', icon: 'none' })
     expect(platform.switchTab).toHaveBeenCalledWith('pages/index/index')
   })
 
@@ -98,7 +100,7 @@ describe('the coupon chooser', () => {
     platform.isLogin.mockResolvedValueOnce(false)
     const { service } = open({})
     await flushPromises()
-    expect(platform.toast).toHaveBeenCalledWith({ title: '未登录', icon: 'success', duration: 2000 })
+    expect(platform.toast).toHaveBeenCalledWith({ title: '未登录', icon: 'none', duration: 2000 })
     expect(platform.switchTab).toHaveBeenCalledWith('pages/index/index')
     expect(service.calls).toEqual([])
   })

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeService, ok } from '@/test-support/fake-service'
@@ -137,5 +137,68 @@ describe('the order detail', () => {
     await flushPromises()
     await wrapper.get('.order-detail__service').trigger('click')
     expect(platform.modal).toHaveBeenCalledWith({ title: '提示', content: '联系客服,请移步小程序!!!', showCancel: false })
+  })
+
+  it.each([
+    [2, '租用中'],
+    [3, '待归还'],
+    [4, '已完成'],
+    [5, '逾期中'],
+  ])('names rental state %s as "%s" above the way to the bills', async (type, text) => {
+    const { wrapper } = open(ok({ order: order(2, { type }) }))
+    await flushPromises()
+    expect(wrapper.get('[data-testid="rental-state"]').text()).toBe(`订单状态${text}`)
+    expect(wrapper.get('[data-testid="state-block"]').text()).toContain('此订单已签署自动代扣协议')
+  })
+
+  it.each([
+    ['the coupon\'s buy-out beside the struck list price', { expire_price: '500.00', buy_out_price: '440.00' }, '到期买断金￥500.00￥440.00', true],
+    ['the list price alone without a coupon figure', { expire_price: '500.00', buy_out_price: '500.00' }, '到期买断金￥500.00', false],
+  ])('到期买断金 shows %s', async (_case, figures, text, struck) => {
+    const { wrapper } = open(ok({ order: order(2, figures) }))
+    await flushPromises()
+    expect(wrapper.get('[data-row="到期买断金"]').text()).toBe(text)
+    expect(wrapper.find('[data-row="到期买断金"] s').exists()).toBe(struck)
+  })
+})
+
+describe('an unpaid order on the detail, on a fake clock', () => {
+  const NOW = Date.parse('2026-03-01T04:00:00.000Z')
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    vi.setSystemTime(NOW)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  const unpaid = (payUntil: string) => ok({ order: order(2, { status: 0, type: 1, pay_until: payUntil }) })
+  const block = (wrapper: ReturnType<typeof mountScreen>['wrapper']) => wrapper.get('[data-testid="state-block"]')
+
+  it('counts the time left down each second, then says the trade is closed and stops counting', async () => {
+    const { wrapper } = open(unpaid(new Date(NOW + 90_000).toISOString()))
+    await flushPromises()
+    expect(block(wrapper).text()).toContain('请在 1分30秒 内完成支付，逾时交易自动关闭')
+    await vi.advanceTimersByTimeAsync(31_000)
+    expect(wrapper.get('[data-testid="time-left"]').text()).toBe('59秒')
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(block(wrapper).text()).toContain('交易已关闭')
+    expect(block(wrapper).text()).not.toContain('自动关闭')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('says 交易已关闭 for a closed order (no instant to pay until), with no clock running', async () => {
+    const { wrapper } = open(unpaid(''))
+    await flushPromises()
+    expect(block(wrapper).text()).toContain('交易已关闭')
+    expect(block(wrapper).text()).toContain('如需租用请重新下单')
+    expect(wrapper.find('[data-testid="time-left"]').exists()).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('stops counting when the screen is closed', async () => {
+    const { fire } = open(unpaid(new Date(NOW + 3600_000).toISOString()))
+    await flushPromises()
+    expect(vi.getTimerCount()).toBe(1)
+    fire('unload')
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

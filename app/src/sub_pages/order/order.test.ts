@@ -5,6 +5,7 @@ import { ref } from 'vue'
 import { fakeService, ok } from '@/test-support/fake-service'
 import { mountScreen } from '@/test-support/mount-screen'
 import { orderRecord } from '@/test-support/order-record'
+import { TransportError } from '@/platform/http'
 import Orders from './order.vue'
 
 const platform = vi.hoisted(() => ({
@@ -24,6 +25,13 @@ vi.mock('@/platform/screens', async (original) => ({
   navigateTo: platform.navigateTo,
   switchTab: platform.switchTab,
 }))
+
+/** A request that found no network, as the transport reports it. */
+function offline(): TransportError {
+  const failure = new TransportError('request failed')
+  failure.offline = true
+  return failure
+}
 
 const page = (ids: number[], count: number) => ok({ orderList: ids.map((id) => orderRecord(id)), count })
 
@@ -100,5 +108,47 @@ describe('the order list', () => {
     expect(platform.showLoading).toHaveBeenCalledWith('加载中...')
     expect(platform.hideLoading).toHaveBeenCalledOnce()
     expect(platform.navigateTo.mock.calls.map(([to]) => to)).toEqual(opened)
+  })
+
+  describe('without an answer', () => {
+    it('from the login gate: the network notice with "重新加载", not "未登录"; the next try loads the list', async () => {
+      vi.useFakeTimers()
+      platform.isLogin.mockRejectedValueOnce(offline())
+      const service = fakeService({ '/api/order/list': page([1], 1) })
+      const { wrapper, fire } = mountScreen(Orders)
+      fire('load', { id: '2' })
+      await flushPromises()
+      expect(wrapper.get('[data-testid="network-retry"]').text()).toContain('网络连接失败，请检查网络后重试')
+      expect(wrapper.text()).not.toContain('列表为空')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect([platform.toast.mock.calls, platform.switchTab.mock.calls, service.calls]).toEqual([[], [], []])
+
+      await wrapper.get('[data-testid="network-retry"] button').trigger('click')
+      await flushPromises()
+      expect(wrapper.find('[data-testid="network-retry"]').exists()).toBe(false)
+      expect(service.calls.map((call) => call.record)).toEqual([{ user_id: 7, type: 2, page: 1, pageSize: 10 }])
+      expect(titles(wrapper)).toEqual(['订单1'])
+    })
+
+    const LOST = 'lost'
+    it.each([
+      ['on the first open', [LOST, page([4], 1)], 0],
+      ['of a tab chosen after an empty one', [page([], 0), LOST, page([4], 1)], 1],
+    ] as const)('for the first page %s: "加载失败，点击重试", not "列表为空"; the retry asks that page again', async (_case, replies, tab) => {
+      const queue: unknown[] = [...replies]
+      const service = fakeService({ '/api/order/list': () => (queue[0] === LOST ? (queue.shift(), Promise.reject(offline())) : queue.shift()) })
+      const { wrapper, fire } = mountScreen(Orders)
+      fire('load', {})
+      await flushPromises()
+      if (tab) await wrapper.findAll('[role="tab"]')[tab].trigger('click')
+      await flushPromises()
+      expect(wrapper.text()).not.toContain('列表为空')
+      const again = wrapper.get('[data-status="error"] button')
+      expect(again.text()).toBe('加载失败，点击重试')
+      await again.trigger('click')
+      await flushPromises()
+      expect(service.calls.at(-1)?.record).toMatchObject({ type: tab, page: 1 })
+      expect(titles(wrapper)).toEqual(['订单4'])
+    })
   })
 })

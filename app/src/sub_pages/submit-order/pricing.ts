@@ -89,3 +89,53 @@ export function roundCouponFigure(value: unknown): string {
 export function leaseDaysText(byStages: unknown): string {
   return `共${30 * (Number(byStages) || 0)}天`
 }
+
+export interface ScheduleInput extends UpFrontInput {
+  /** The buy-out at the lease's end, `sku.expire_price`, and the coupon's, `meUseCoupon.day_fee`. */
+  expirePrice: unknown
+  couponDayFee?: unknown
+}
+
+/** What the renter pays, when, as the service will bill it (`leaseSchedule` of server/src/domain/order-pricing.ts). */
+export interface LeaseSchedule {
+  /** The first payment and the periods it pays. */
+  upFront: string
+  paidPeriods: number
+  /** The monthly bill that follows, and how many of it. */
+  monthly: string
+  monthlyCount: number
+  /** The last bill when what the total leaves makes it differ from the monthly one. */
+  last: string | undefined
+  /** Every period's rent together: what the bills add up to. */
+  totalRent: string
+  premium: string
+  /** What the coupon takes off the total rent; "0" without one. */
+  saving: string
+  buyOut: string
+}
+
+/** The schedule of a lease whose periods are known; undefined before the configuration is. */
+export function leaseSchedule(input: ScheduleInput): LeaseSchedule | undefined {
+  const periods = leasePeriods(input.byStages)
+  if (periods === undefined) return undefined
+  const monthly = decimal(hasCouponFigure(input.couponMonFee) ? input.couponMonFee : input.monPrice)
+  const hasCouponTotal = hasCouponFigure(input.couponSumFee)
+  const before = monthly.times(periods - 1)
+  const leftForLast = decimal(hasCouponTotal ? input.couponSumFee : input.sumPrice).minus(before)
+  const last = leftForLast.gt(0) ? leftForLast : new Big(0)
+  const paid = periodsUpFront(input.aptitude, periods)
+  const laterCount = periods - paid
+  const lastDiffers = laterCount > 0 && !last.eq(monthly)
+  const saving = hasCouponTotal ? decimal(input.sumPrice).minus(decimal(input.couponSumFee)) : new Big(0)
+  return {
+    upFront: amountDueUpFront(input),
+    paidPeriods: paid,
+    monthly: plain(monthly),
+    monthlyCount: laterCount - (lastDiffers ? 1 : 0),
+    last: lastDiffers ? plain(last) : undefined,
+    totalRent: plain(before.plus(last)),
+    premium: plain(input.insurance ? decimal(input.premium) : new Big(0)),
+    saving: plain(saving.gt(0) ? saving : new Big(0)),
+    buyOut: plain(decimal(hasCouponFigure(input.couponDayFee) ? input.couponDayFee : input.expirePrice)),
+  }
+}

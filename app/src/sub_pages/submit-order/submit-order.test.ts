@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { fakeService, ok } from '@/test-support/fake-service'
 import { mountScreen } from '@/test-support/mount-screen'
 import { useCouponStore } from '@/store/coupon'
+import { useDetailStore } from '@/store/detail'
 import { useMemberStore } from '@/store/member'
 import SubmitOrder from './submit-order.vue'
 
@@ -79,7 +80,7 @@ describe('opening the confirmation', () => {
     ['an empty value stored', ''],
   ])('with %s goes to the home tab with the toast', async (_case, stored) => {
     const { service } = await open({ stored })
-    expect(platform.toast).toHaveBeenCalledWith({ title: '系统异常，请稍后重试!', icon: 'success' })
+    expect(platform.toast).toHaveBeenCalledWith({ title: '系统异常，请稍后重试!', icon: 'none' })
     expect(platform.switchTab).toHaveBeenCalledWith('pages/index/index')
     expect(service.calls).toEqual([])
   })
@@ -87,7 +88,7 @@ describe('opening the confirmation', () => {
   it('signed out goes to the member tab', async () => {
     platform.isLogin.mockImplementation(async () => false)
     const { service } = await open()
-    expect(platform.toast).toHaveBeenCalledWith({ title: '未登录', icon: 'success', duration: 2000 })
+    expect(platform.toast).toHaveBeenCalledWith({ title: '未登录', icon: 'none', duration: 2000 })
     expect(platform.switchTab).toHaveBeenCalledWith('pages/member/member')
     expect(service.calls).toEqual([])
   })
@@ -137,6 +138,23 @@ describe('the coupon pricing held by the coupon module', () => {
     expect(contractCalls()[0].record.coupons_id).toBe(7)
   })
 
+  it('"不使用优惠券" takes it off: the prices as without one, and the order goes with coupons_id 0', async () => {
+    const coupons = useCouponStore()
+    coupons.MECOUPONID(7)
+    coupons.MEUSECOUPON(pricing as never)
+    const { wrapper, amount, insure, submit, contractCalls } = await open()
+    const takeOff = () => wrapper.findAll('button').find((candidate) => candidate.text() === '不使用优惠券')
+    await takeOff()!.trigger('click')
+    expect(wrapper.find('s').exists()).toBe(false)
+    expect(amount()).toBe('￥598.5')
+    // Nothing left to take off.
+    expect(takeOff()).toBeUndefined()
+    await insure()
+    await submit()
+    await flushPromises()
+    expect(contractCalls()[0].record.coupons_id).toBe(0)
+  })
+
   it.each([
     ['another product', { ...pricing, goods_id: 13 }],
     ['another configuration', { ...pricing, sku_price_id: 35 }],
@@ -151,6 +169,25 @@ describe('the coupon pricing held by the coupon module', () => {
     await submit()
     await flushPromises()
     expect(contractCalls()[0].record.coupons_id).toBe(0)
+  })
+})
+
+describe('the rental a sign-in interrupted ("继续租用")', () => {
+  const rental = (id: string) => ({ id, title: '测试机', picture: '', options: ['红'] })
+
+  it.each([
+    ['is forgotten once this product is ordered', '12', ok(PAGE), undefined],
+    ['stays while the order was refused', '12', true, '12'],
+    ['stays when it was another product', '13', ok(PAGE), '13'],
+  ])('%s', async (_case, pendingId, contract, left) => {
+    const detail = useDetailStore()
+    await detail.rememberPendingRental(rental(pendingId))
+    const { insure, submit } = await open({ contract })
+    await insure()
+    await submit()
+    await flushPromises()
+    expect(detail.pendingRental?.id).toBe(left)
+    expect(JSON.parse(localStorage.getItem('pendingRental') ?? 'null')?.id).toBe(left)
   })
 })
 
@@ -240,5 +277,47 @@ describe('submitting', () => {
     if (insured) await insure()
     expect(due()).toContain(`前${periods}期应付：`)
     expect(amount()).toBe(shown)
+  })
+})
+
+describe('the schedule under "前N期应付" and the deposit waived', () => {
+  // 100 off the 2394 of twelve periods: 8.33 off each month, the last bill carrying what is left.
+  const hundredOff = { goods_id: 12, sku_price_id: 34, coupons_id: 7, sum_fee: '2294.00', mon_fee: '191.17', day_fee: null }
+
+  it('shows what is paid now, the bills after it, the rent, premium, saving and buy-out, and follows the insurance', async () => {
+    const coupons = useCouponStore()
+    coupons.MECOUPONID(7)
+    coupons.MEUSECOUPON(hundredOff as never)
+    const { wrapper, row, amount, insure } = await open()
+    const schedule = wrapper.get('[data-testid="schedule"]')
+    expect(row('今日应付').text()).toBe('前3期应付（今日支付）￥573.51')
+    expect(schedule.get('[data-testid="monthly"]').text()).toBe('每月 ￥191.17 × 8 期')
+    expect(schedule.get('[data-testid="last-bill"]').text()).toBe('最后一期 ￥191.13')
+    expect(row('租金合计').text()).toBe('租金合计￥2294')
+    expect(row('碎屏险保费').text()).toBe('碎屏险保费（随首期支付）￥0')
+    expect(row('优惠券减免').text()).toBe('优惠券减免租金-￥100')
+    expect(row('到期买断').text()).toBe('租期结束买断（可选）￥1000')
+    await insure()
+    expect(row('今日应付').text()).toBe('前3期应付（今日支付）￥632.51')
+    expect(row('碎屏险保费').text()).toBe('碎屏险保费（随首期支付）￥59')
+    expect(amount()).toBe('￥632.51')
+  })
+
+  it('without a coupon: equal bills after the first ones, no last bill of its own, no saving', async () => {
+    const { wrapper, row } = await open()
+    expect(wrapper.get('[data-testid="monthly"]').text()).toBe('每月 ￥199.5 × 9 期')
+    expect(wrapper.find('[data-testid="last-bill"]').exists()).toBe(false)
+    expect(wrapper.find('[data-row="优惠券减免"]').exists()).toBe(false)
+    expect(row('租金合计').text()).toBe('租金合计￥2394')
+  })
+
+  it.each([
+    ['4600.00', '免押金 ￥4600'],
+    ['0.00', undefined],
+    [undefined, undefined],
+  ])('a deposit of %s reads %s', async (deposit, text) => {
+    const { wrapper } = await open({ stored: { goods: { ...goods, deposit }, sku } })
+    const shown = wrapper.find('[data-testid="deposit"]')
+    expect(shown.exists() ? shown.text() : undefined).toBe(text)
   })
 })

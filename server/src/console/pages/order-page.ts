@@ -67,7 +67,7 @@ export async function renderOrderPage(app: FastifyInstance, request: OrderReques
     ['租赁状态', rentalText(order.type)],
     ['下单时间', time(order.created_at)],
     ['支付时间', time(order.paid_at)],
-    ['签署人', order.signer ? `${order.signer}（${time(order.signed_at)}）` : ''],
+    ['签署人', order.signer ? [order.signer, `签署时间 ${time(order.signed_at)}`, `IP ${order.signer_address ?? '未记录'}`, `合同 SHA-256 ${order.agreement_sha256 ?? '未留存'}`].join('，') : ''],
     ['归还时间', order.return_time ?? ''],
   ]
   const body = html`<dl class="fields">${fields.map(([label, value]) => html`<dt>${label}</dt><dd>${value}</dd>`)}</dl>

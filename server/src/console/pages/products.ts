@@ -132,6 +132,7 @@ ${pager('/products', { q: filter.q, sale }, current, total)}`
   ${select('new', '成色', CONDITIONS)}
   ${field('ship_origin', '发货地', '如“广东深圳”')}
   ${field('su_insurance', '碎屏险保费（元）', '用户下单时可选，不提供填 0')}
+  ${field('deposit', '押金（元）', '认证用户免交，详情和确认订单显示“免押金 ￥X”；不收押金填 0')}
   <label><input type="checkbox" name="recommended" value="1"${values.recommended === '1' ? html` checked` : ''}> 加入“专属推荐”</label>
   ${field('sort', '排序', '数字小的排在前面')}
   ${area('params', '服务项目', '每行一项，写“名称：说明”，如“免押金：实名认证通过即可免押”')}
@@ -154,7 +155,7 @@ ${pager('/products', { q: filter.q, sale }, current, total)}`
   const newPage = async (request: FastifyRequest, reply: FastifyReply, values: Form, error?: string) =>
     send(reply, page({ title: '新建商品', staff: request.staff, section: SECTION, error }, await infoForm(request, values, '/products')), error ? 400 : 200)
 
-  app.get('/products/new', (request, reply) => newPage(request, reply, { new: '1', su_insurance: '0', sort: '0' }))
+  app.get('/products/new', (request, reply) => newPage(request, reply, { new: '1', su_insurance: '0', deposit: '0', sort: '0' }))
 
   app.post<{ Body: Form }>('/products', async (request, reply) => {
     const form = request.body ?? {}
@@ -180,6 +181,7 @@ ${pager('/products', { q: filter.q, sale }, current, total)}`
       new: String(goods.new),
       ship_origin: goods.ship_origin,
       su_insurance: yuan(goods.su_insurance),
+      deposit: yuan(goods.deposit),
       recommended: String(goods.recommended),
       sort: String(goods.sort),
       params: attributesText(attributes.filter((row) => row.kind === 'param')),

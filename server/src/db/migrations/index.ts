@@ -21,6 +21,8 @@ import * as reviewDecisions from './0017-review-decisions'
 import * as keptTerms from './0018-kept-terms'
 import * as reportGroups from './0019-report-groups'
 import * as billSettlement from './0014-bill-settlement'
+import * as signatureRecord from './0020-signature-record'
+import * as deposit from './0021-deposit'
 
 export const migrations: Record<string, Migration> = {
   '0001-help': help,
@@ -41,4 +43,6 @@ export const migrations: Record<string, Migration> = {
   '0018-kept-terms': keptTerms,
   '0019-report-groups': reportGroups,
   '0014-bill-settlement': billSettlement,
+  '0020-signature-record': signatureRecord,
+  '0021-deposit': deposit,
 }

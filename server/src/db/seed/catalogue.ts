@@ -162,6 +162,15 @@ function priceRows(goods: GoodsData, goodsId: number) {
   })
 }
 
+/**
+ * The deposit the demo shop would hold: the device's worth as the buy-out reckons it (a quarter
+ * more than the cheapest configuration's longest lease), in whole hundreds of yuan.
+ */
+function demoDeposit(goods: GoodsData): number {
+  const worth = goods.dayPrice * DAYS_PER_STAGE * Math.max(...goods.leases) * 1.25
+  return Math.round(worth / 10_000) * 10_000
+}
+
 async function seedRows(db: Db): Promise<void> {
   const moldIds = new Map<string, number>()
   for (const [sort, mold] of data.molds.entries()) {
@@ -197,6 +206,7 @@ async function seedRows(db: Db): Promise<void> {
         notice: notice(goods),
         problem: problem(),
         su_insurance: goods.mold === 'phone' ? 9900 : goods.mold === 'laptop' ? 19900 : 6900,
+        deposit: demoDeposit(goods),
         recommended: goods.recommended ?? 0,
         sort,
         on_sale: 1,

@@ -45,6 +45,8 @@ export interface GoodsTable {
   problem: string
   /** Screen-breakage insurance, in cents. */
   su_insurance: number
+  /** The deposit the shop would hold for the device, which a certified renter is spared ("免押金"), in cents; 0 when it names none. */
+  deposit: number
   /** 1 when the product is among the recommendations ("type" 3 of the list). */
   recommended: number
   sort: number

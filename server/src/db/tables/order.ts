@@ -50,6 +50,8 @@ export interface OrderTable {
   /** Who signed the agreement on the contract page, and when. */
   signer: string | null
   signed_at: string | null
+  /** The client address the signing request came from, as the service saw it (behind TRUST_PROXY's proxies). */
+  signer_address: Generated<string | null>
   /** The agreement as the customer signed it, and its SHA-256 (hex); null for orders signed before they were kept. */
   agreement_html: Generated<string | null>
   agreement_sha256: Generated<string | null>
