@@ -1,5 +1,5 @@
 /**
- * HTTP transport: JSON requests with a time-out, multipart upload, and pictures only a session may see.
+ * HTTP transport: JSON requests with a time-out, and multipart upload.
  * It reports what the server answered (status and decoded body) and rejects only when no usable
  * answer came: network failure, time-out, or a body that is not JSON.
  *
@@ -78,22 +78,3 @@ export function upload({ url, name, file, fileName, formData = {}, headers = {},
   return send(url, { method: 'POST', headers, body }, timeout)
 }
 
-/**
- * A picture the service shows only to the session that sent it (an identity card): an <img> cannot
- * send the session, so it is fetched with the headers and shown from memory. The address to show,
- * "" when the service did not hand it out; `releasePicture` frees it.
- */
-export async function pictureObjectUrl(url: string, headers: Record<string, string>, timeout: number): Promise<string> {
-  let response: Response
-  try {
-    response = await fetch(url, { headers, signal: AbortSignal.timeout(timeout) })
-  } catch (cause) {
-    throw new TransportError(`picture ${url} failed`, { cause })
-  }
-  const type = response.headers.get('content-type') ?? ''
-  return response.ok && type.startsWith('image/') ? URL.createObjectURL(await response.blob()) : ''
-}
-
-export function releasePicture(objectUrl: string): void {
-  if (objectUrl) URL.revokeObjectURL(objectUrl)
-}

@@ -4,22 +4,12 @@
  * loaded, so an identity number is kept only while it has not been sent. It is the user's own
  * (keyed by the user id), removed once "保存修改" succeeds and on sign-out.
  */
-export const CERTIFICATION_DRAFT_KEY = 'certificationDraft'
+import type { DraftField, DraftFields, StoredDraft } from './certification-draft-key'
 
-/** The fields a user fills in or uploads on the materials screen. */
-export const DRAFT_FIELDS = ['name', 'mobile', 'work_unit', 'work_address', 'hiredate', 'address', 'resi_status', 'resi_pc', 'email', 'identity', 'identity_front', 'identity_reverse', 'sesame_img'] as const
+export { CERTIFICATION_DRAFT_KEY, storedDraft, type DraftField, type DraftFields, type StoredDraft } from './certification-draft-key'
 
-export type DraftField = (typeof DRAFT_FIELDS)[number]
-export type DraftFields = Partial<Record<DraftField, string | number>>
-
-export interface StoredDraft {
-  user: string
-  fields: DraftFields
-}
-
-export function storedDraft(user: unknown, fields: DraftFields): StoredDraft {
-  return { user: String(user), fields }
-}
+/** Every field a draft may hold: the rest of a stored draft is not read back. */
+export const DRAFT_FIELDS: readonly DraftField[] = ['name', 'mobile', 'work_unit', 'work_address', 'hiredate', 'address', 'resi_status', 'resi_pc', 'email', 'identity', 'identity_front', 'identity_reverse', 'sesame_img']
 
 /** The fields of a stored draft when it is `user`'s; undefined for none, another user's or a damaged one. */
 export function readDraft(stored: unknown, user: unknown): DraftFields | undefined {

@@ -17,7 +17,7 @@ import { log } from '@/platform/log'
 import { getItem, removeItem, setItem } from '@/platform/storage'
 import { toast } from '@/platform/toast'
 import { isSuccess } from '@/service/envelope'
-import { CERTIFICATION_DRAFT_KEY, draftApplies, readDraft, storedDraft, type DraftField, type DraftFields } from './certification-draft'
+import { CERTIFICATION_DRAFT_KEY, storedDraft, type DraftField, type DraftFields } from './certification-draft-key'
 
 /**
  * The certification record as the screens hold it: the fields below, the review state `type`
@@ -152,6 +152,8 @@ export const useCertificationStore = defineStore('certification', {
      */
     async restoreDraft(user: number | string): Promise<void> {
       const owner = String(user)
+      // Only the materials screen reads a draft back: its rules load with it, not with the first screen.
+      const { draftApplies, readDraft } = await import('./certification-draft')
       const stored = await getItem(CERTIFICATION_DRAFT_KEY).catch((cause: unknown) => log('reading the certification draft failed', cause))
       const held = this.draftOwner === owner ? this.draft : {}
       if (!draftApplies(this.approve.type)) return this.forgetDraft()

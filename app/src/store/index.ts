@@ -1,29 +1,22 @@
 /**
- * The application store: the root state and the nine modules, all created at start so every module
- * exists before the first screen opens.
+ * The application store: the root state and the modules the tabs open with (home, category, the
+ * member centre) and the coupon chosen for an order (which a change of user clears), created at
+ * start so they exist before the first screen opens. The other modules (search, detail, pay,
+ * certification, help) are created by the first screen that uses one, so their code loads with
+ * those screens and not with the first.
  */
 import { createPinia, type Pinia } from 'pinia'
 import { useRootStore } from './root'
 import { useHomeStore } from './home'
 import { useCategoryStore } from './category'
-import { useSearchStore } from './search'
-import { useDetailStore } from './detail'
-import { usePayStore } from './pay'
-import { useCouponStore } from './coupon'
 import { useMemberStore } from './member'
-import { useCertificationStore } from './certification'
-import { useHelpStore } from './help'
+import { useCouponStore } from './coupon'
 
 export const storeModules = {
   home: useHomeStore,
   category: useCategoryStore,
-  search: useSearchStore,
-  detail: useDetailStore,
-  pay: usePayStore,
-  coupon: useCouponStore,
   member: useMemberStore,
-  certification: useCertificationStore,
-  help: useHelpStore,
+  coupon: useCouponStore,
 } as const
 
 export type ModuleName = keyof typeof storeModules
@@ -39,4 +32,4 @@ export async function createAppStore(pinia: Pinia = createPinia()): Promise<AppS
   return store
 }
 
-export { useRootStore, useHomeStore, useCategoryStore, useSearchStore, useDetailStore, usePayStore, useCouponStore, useMemberStore, useCertificationStore, useHelpStore }
+export { useRootStore, useHomeStore, useCategoryStore, useMemberStore, useCouponStore }

@@ -23,7 +23,8 @@ const platform = vi.hoisted(() => ({
 vi.mock('@/mixins/is-login', () => ({ isLogin: platform.isLogin }))
 vi.mock('@/platform/toast', () => ({ toast: platform.toast }))
 vi.mock('@/platform/choose-image', () => ({ chooseImage: platform.chooseImage }))
-vi.mock('@/platform/http', () => ({ upload: platform.upload, pictureObjectUrl: platform.pictureObjectUrl, releasePicture: vi.fn() }))
+vi.mock('@/platform/http', () => ({ upload: platform.upload }))
+vi.mock('@/platform/session-picture', () => ({ pictureObjectUrl: platform.pictureObjectUrl, releasePicture: vi.fn() }))
 vi.mock('@/platform/log', () => ({ log: vi.fn() }))
 vi.mock('@/platform/screens', async (original) => ({
   ...(await original<typeof import('@/platform/screens')>()),

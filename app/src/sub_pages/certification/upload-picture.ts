@@ -5,7 +5,8 @@
  * for signed-in users only.
  */
 import { config } from '@/config'
-import { pictureObjectUrl, upload } from '@/platform/http'
+import { upload } from '@/platform/http'
+import { pictureObjectUrl } from '@/platform/session-picture'
 import { log } from '@/platform/log'
 import { sessionHeaders } from '@/service/session'
 
