@@ -16,7 +16,7 @@ import { createOrder, startPayment } from '../server/src/orders/orders'
 
 type Db = Kysely<Tables>
 
-async function using<T>(work: (db: Db) => Promise<T>): Promise<T> {
+export async function using<T>(work: (db: Db) => Promise<T>): Promise<T> {
   const dir = process.env.E2E_DATA_DIR
   if (!dir) throw new Error('E2E_DATA_DIR is not set: run the browser tests through their global setup')
   const sqlite = new Database(path.join(dir, 'e2e.sqlite'))
@@ -34,7 +34,7 @@ async function using<T>(work: (db: Db) => Promise<T>): Promise<T> {
  * Runs `work` again when SQLite reports the file busy: a transaction that read before another
  * connection wrote cannot wait its turn, it has to start over.
  */
-async function retryBusy<T>(work: () => Promise<T>): Promise<T> {
+export async function retryBusy<T>(work: () => Promise<T>): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await work()
@@ -131,3 +131,10 @@ export const rentalStateOf = (orderId: number) => using(async (db) => (await db.
 /** Puts a bill of the order past its day, unpaid: the next read of the user's orders finds the lease 逾期中. */
 export const makeBillLate = (orderId: number, period: number) =>
   using((db) => retryBusy(() => db.updateTable('bills').set({ due_date: '2000-01-01' }).where('order_id', '=', orderId).where('period', '=', period).execute()))
+
+/** The stock of the configuration the order was made of. */
+export const stockOfOrder = (orderId: number) =>
+  using(async (db) => {
+    const { sku_price_id } = await db.selectFrom('orders').select('sku_price_id').where('id', '=', orderId).executeTakeFirstOrThrow()
+    return (await db.selectFrom('goods_sku_price').select('stock').where('id', '=', sku_price_id).executeTakeFirstOrThrow()).stock
+  })

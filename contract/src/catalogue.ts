@@ -80,6 +80,7 @@ export const ProductRecord = Type.Object({
   problem: Type.String({ description: 'rich text: common questions' }),
   su_insurance: Type.String({ description: 'screen-breakage insurance, decimal text' }),
   deposit: Type.String({ description: 'the deposit the shop would hold for this device, which a certified renter does not pay, decimal text; "0.00" when the shop names none' }),
+  retail_price: Type.String({ description: 'what the device costs to buy new, for comparison with renting, decimal text; "" when the shop names none' }),
   skuList: Type.Array(SkuGroup),
   skuPriceList: Type.Array(PriceRecord),
 })

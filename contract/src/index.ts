@@ -12,6 +12,10 @@ import { address } from './address'
 import { coupon } from './coupon'
 import { feedback } from './feedback'
 import { order } from './order'
+import { message } from './message'
+import { renewal } from './renewal'
+import { privacy } from './privacy'
+import { returns } from './returns'
 
 export * from './shared'
 export * from './catalogue'
@@ -23,8 +27,12 @@ export * from './address'
 export * from './coupon'
 export * from './feedback'
 export * from './order'
+export * from './message'
+export * from './renewal'
+export * from './privacy'
+export * from './returns'
 
 /** Every endpoint by its path. */
-export const endpoints = { ...catalogue, ...account, ...help, ...reports, ...address, ...coupon, ...feedback, ...certification, ...order } as const
+export const endpoints = { ...catalogue, ...account, ...help, ...reports, ...address, ...coupon, ...feedback, ...certification, ...order, ...message, ...renewal, ...privacy, ...returns } as const
 
 export type EndpointPath = keyof typeof endpoints

@@ -16,13 +16,13 @@ export const RENTAL_STATE_TEXTS: Readonly<Record<number, string>> = { 1: '待发
 /**
  * The rental states each state may move to, and what moves it: shipping (待发货 → 租用中), time (the
  * last period begun → 待归还, a bill past its day → 逾期中, the late bills paid → back), the return
- * (→ 已完成), the buy-out (待归还 → 已买断), and the shop cancelling a paid order before it ships
+ * (→ 已完成), the buy-out (待归还 → 已买断), a renewal signed (待归还 → 租用中), and the shop cancelling a paid order before it ships
  * (待发货 → 已取消, its money given back).
  */
 export const RENTAL_MOVES: Readonly<Record<number, readonly number[]>> = {
   1: [2, 7],
   2: [3, 5, 4],
-  3: [5, 4, 6],
+  3: [5, 4, 6, 2],
   5: [2, 3, 4],
   4: [],
   6: [],
@@ -62,3 +62,6 @@ export const BILL_STATE_TEXTS: Readonly<Record<number, string>> = { 0: '待支�
 
 /** How staff settled a bill outside the app (`bills.settled_by`), with the text the bills screen and console show. */
 export const BILL_SETTLEMENT_TEXTS: Readonly<Record<string, string>> = { waived: '已减免', cash: '线下已付（现金）', transfer: '线下已付（转账）' }
+
+/** The longest courier name and tracking number a customer's return request takes (characters). */
+export const RETURN_FIELD_CAP = 50

@@ -114,10 +114,23 @@ export const RefundRecord = Type.Object({
   create_time: Type.String({ description: 'local time in China, "YYYY-MM-DD HH:MM:SS"' }),
 })
 
+/** One step of the order's history, as the order detail's timeline shows it. */
+export const OrderEvent = Type.Object({
+  kind: Type.Union(['placed', 'signed', 'paid', 'closed', 'shipped', 'return-requested', 'returned', 'bought-out', 'cancelled', 'refunded'].map((kind) => Type.Literal(kind))),
+  text: Type.String({ description: '下单, 签约, 支付, 交易关闭, 发货, 归还申请, 已归还, 买断, 取消订单 or 退款' }),
+  detail: Type.String({ description: 'what the step adds: the amount, the courier and tracking number, a reason; "" for none' }),
+  time: Type.String({ description: 'local time in China, "YYYY-MM-DD HH:MM:SS"' }),
+})
+
 export const OrderDetail = Type.Object({
   order: OrderRecord,
   shipment: Type.Union([Shipment, Type.Null()], { description: 'null before the order ships' }),
   refunds: Type.Array(RefundRecord, { description: 'oldest first' }),
+  timeline: Type.Array(OrderEvent, { description: "the order's history, oldest first" }),
+  photos: Type.Object(
+    { shipped: Type.Array(Type.String()), returned: Type.Array(Type.String()) },
+    { description: "the device's condition photos taken when it was shipped and at the return inspection, paths under the image base address, oldest first" },
+  ),
 })
 
 /** The agreement of one of the user's orders as its customer agreed to it ("查看合同"). */
@@ -155,6 +168,7 @@ export const BillRecord = Type.Object({
   payDate: Type.String({ description: 'the day it is debited, "YYYY-MM-DD"; also what /api/pay/itemPay names it by' }),
   outTradeNo: Type.String({ description: 'the trade that pays (or paid) it, "" before one is asked for' }),
   settled: Type.String({ description: 'how staff settled it outside the app ("已减免", "线下已付（现金）", "线下已付（转账）"), "" otherwise' }),
+  reason: Type.String({ description: 'why a bill that is no period of the plan is owed (a damage charge, the early-return fee); "" for a period' }),
 })
 
 export const BillList = Type.Object({ payRules: Type.Array(BillRecord, { description: 'in period order' }) })
@@ -188,6 +202,7 @@ export type OrderIdBody = Static<typeof OrderIdBody>
 export type OrderDetail = Static<typeof OrderDetail>
 export type Shipment = Static<typeof Shipment>
 export type RefundRecord = Static<typeof RefundRecord>
+export type OrderEvent = Static<typeof OrderEvent>
 export type OrderAgreement = Static<typeof OrderAgreement>
 export type ContractPaysBody = Static<typeof ContractPaysBody>
 export type ContractPaysReply = Static<typeof ContractPaysReply>

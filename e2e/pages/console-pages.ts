@@ -112,6 +112,28 @@ export class Console {
     await expect(this.notice).toHaveText('已发货')
   }
 
+  /** Opens the return request of order `id` from the list of open ones. */
+  async openReturn(id: number): Promise<void> {
+    await this.page.getByRole('navigation', { name: '后台导航' }).getByRole('link', { name: '归还申请', exact: true }).click()
+    await expect(this.heading).toHaveText('归还申请')
+    await this.row(`${id}`).filter({ has: this.page.getByRole('cell', { name: String(id), exact: true }) }).getByRole('link', { name: '处理' }).click()
+    await expect(this.heading).toHaveText(`归还申请：订单 ${id}`)
+  }
+
+  async receiveReturn(): Promise<void> {
+    await this.page.getByRole('button', { name: '已签收' }).click()
+    await expect(this.notice).toHaveText('已签收，请验机后完成归还')
+  }
+
+  /** Closes the request after inspection, with a photo of the device. */
+  async closeReturn(grade: '完好' | '轻微磨损' | '损坏', note: string, photo: string): Promise<void> {
+    await this.page.getByLabel('成色').selectOption(grade)
+    await this.page.getByLabel('验机记录').fill(note)
+    await this.page.getByLabel('验机照片').setInputFiles(photo)
+    await this.page.getByRole('button', { name: '完成归还' }).click()
+    await expect(this.notice).toHaveText('已完成归还，设备已回到库存')
+  }
+
   async close(): Promise<void> {
     await this.page.context().close()
   }

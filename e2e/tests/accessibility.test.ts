@@ -33,6 +33,8 @@ function addressOf(screen: string, baseURL: string): string | null {
     // One order's screens need an order of the user's; the order journeys check them (orders.test.ts).
     'sub_pages/order-detail/order-detail': null,
     'child_pages/agreementdetail/agreementdetail': null,
+    // The return form needs a running lease of the user's; its journey checks it (customer-return.test.ts).
+    'sub_pages/return-apply/return-apply': null,
     'sub_pages/meCoupons/meCoupons': null,
   }
   if (!(screen in queries)) return `/#/${screen}`

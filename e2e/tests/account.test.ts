@@ -60,7 +60,8 @@ test.describe('the three sign-in roads from the member centre', () => {
     expect(visited.some((url) => /\/\?auth_code=[^&#]+$/.test(url))).toBe(true)
     // The code is used once and the launch arguments are emptied.
     await expect(page).not.toHaveURL(/auth_code/)
-    const account = requests.filter((request) => !new URL(request.url()).pathname.startsWith('/sandbox/'))
+    // The member centre's unread count is asked for beside the sign-in, in no fixed order with it.
+    const account = requests.filter((request) => !/^\/(sandbox|app\/message)\//.test(new URL(request.url()).pathname))
     expect(paths(account).slice(0, 3)).toEqual(['/app/alipaylogin/wxCode', '/app/alipaylogin/wxlogin', '/api/user/getUser'])
     const userInfo = JSON.parse(account[1].postDataJSON().userInfo as string) as object
     expect(Object.keys(userInfo)).toEqual(['avatar', 'province', 'city', 'nickName', 'gender'])

@@ -50,5 +50,7 @@ test('a paid order cancelled before shipping is refunded in full, and the custom
   const shown = await list.openDetail(paid.id)
   await expect(shown.stateBlock).toContainText('订单已取消')
   await expect(shown.topScreen.getByTestId('refund')).toContainText('已退款')
+  // Its history says what happened, in order.
+  await expect(shown.topScreen.getByTestId('timeline').locator('li')).toHaveText([/^下单/, /^签约/, /^支付/, /^取消订单 缺货，无法发货/, /^退款/])
   await expect(shown.buyOutButton).toHaveCount(0)
 })

@@ -9,6 +9,7 @@ import { migrateToLatest } from './db/migrate'
 import { seedDemoData } from './db/seed'
 import { describeRoutes, serveApiDocs } from './http/api-docs'
 import { installErrorReplies } from './http/errors'
+import { serveHealth } from './http/health'
 import { parseJsonBodies } from './http/json-body'
 import { redactUrl } from './http/redact-url'
 import { installSecurityHeaders } from './http/security-headers'
@@ -20,10 +21,13 @@ import { settleTokenKey } from './auth/token-key'
 import { settleContractKey } from './auth/contract-key'
 import { closeUnpaidOrders } from './jobs/close-unpaid-orders'
 import { advanceLeases } from './jobs/advance-leases'
+import { remindBills } from './jobs/bill-reminders'
 import { prepareSandbox, sandboxRoutes } from './sandbox'
 import { fastifyTrustProxy, type Settings } from './settings'
 import { providerTrades, type ProviderTrades } from './peers/provider-trades'
 import { onTransactionRetry } from './orders/order-transaction'
+import { installPictureStore } from './storage/picture-store'
+import { openSharedCounters } from './http/shared-counters'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,8 +53,8 @@ export async function buildApp(settings: Settings, { logger = false, seed = true
   settleContractKey(settings)
   const sandboxKeys = prepareSandbox(settings)
   const db = await openDatabase(settings)
-  await migrateToLatest(db)
-  if (seed) await seedDemoData(db, settings)
+  // Several instances may start at once on one database: the seed's checks go under the migration lock too.
+  await migrateToLatest(db, seed ? () => seedDemoData(db, settings) : undefined)
 
   const app = Fastify({
     logger: logger
@@ -73,17 +77,21 @@ export async function buildApp(settings: Settings, { logger = false, seed = true
   app.decorate('settings', settings)
   app.decorate('clock', clock)
   app.decorate('providers', providerTrades(settings))
+  installPictureStore(app, settings)
   app.addHook('onClose', async () => db.destroy())
   // Moves take rows in one order, so a deadlock should never happen; when one does, it is worth knowing.
   const stopListening = onTransactionRetry((code) => app.log.warn({ code }, 'an order move was run again after a lock conflict'))
   app.addHook('onClose', async () => stopListening())
 
+  // Before the routes: their request limits take their store from it.
+  await openSharedCounters(app, settings.redisUrl)
   installErrorReplies(app)
   parseJsonBodies(app)
   await installSecurityHeaders(app, settings)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1 } })
   installSessionCheck(app)
   await describeRoutes(app)
+  await serveHealth(app)
   await registerRoutes(app)
   if (settings.sandbox) await sandboxRoutes(app, sandboxKeys)
   await serveConsole(app)
@@ -91,5 +99,6 @@ export async function buildApp(settings: Settings, { logger = false, seed = true
   await serveApiDocs(app)
   await closeUnpaidOrders(app)
   await advanceLeases(app)
+  await remindBills(app)
   return app
 }

@@ -30,8 +30,23 @@ if (settings.sandbox) {
   else console.log(`Staff sign in with their own accounts (a new password for the demo one: npm run staff -w server -- reset ${DEMO_STAFF})`)
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
-  })
+// A stop (a rolling restart, the load balancer draining this instance): no new connections, the
+// requests in flight answered, the timers stopped, the database closed, then exit. A second
+// signal is someone who will not wait: exit at once.
+let stopping = false
+function stop(signal: NodeJS.Signals): void {
+  if (stopping) {
+    console.error(`${signal} again: exiting without waiting for the requests in flight`)
+    process.exit(1)
+  }
+  stopping = true
+  console.log(`${signal}: stopping once the requests in flight are answered`)
+  app.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error('stopping failed', error)
+      process.exit(1)
+    },
+  )
 }
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop)

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { pemKey } from './auth/pem-key'
 import { SettingError } from './setting-error'
+import { parseEarlyReturnRule, type EarlyReturnRule } from './domain/early-return'
 
 /** The server folder: one level above this file, and above the built bundle in dist/ alike. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -14,6 +15,8 @@ export interface Settings {
   /** SQLite database file; ignored when `databaseUrl` names a PostgreSQL server. */
   databaseFile: string
   databaseUrl: string
+  /** Connections each instance keeps to PostgreSQL at most (DATABASE_POOL_SIZE). */
+  databasePoolSize: number
   /** The address users reach the service at, used in the pages and links it hands out. */
   publicBaseUrl: string
   /** Sandbox stand-ins for the outside peers (sign-in, payment, SMS). Never on in production. */
@@ -32,9 +35,16 @@ export interface Settings {
   trustProxy: false | number | string[]
   /** Attempts per client address and minute on each sign-in endpoint, and per named account. */
   signInRateLimit: number
+  /**
+   * The Redis that keeps the request limits and the console's sign-in lock for every instance
+   * (redis:// or rediss://). Empty: each process counts in its own memory.
+   */
+  redisUrl: string
   clientDist: string
   publicDir: string
   uploadDir: string
+  /** The S3-compatible bucket that keeps uploaded pictures for every instance; none: they stay in `uploadDir`. */
+  s3: S3Settings | undefined
   /** Largest accepted upload, in bytes. */
   uploadLimit: number
   /** Where `/an.html` sends a user back into the client after Alipay's consent. */
@@ -110,6 +120,23 @@ export interface Settings {
   appleClientId: string
   appleIssuer: string
   appleKeysUrl: string
+  /** Where customers send a device back (RETURN_ADDRESS), shown as written when they ask to return it. */
+  returnAddress: string
+  /** What a return before the lease ends costs (EARLY_RETURN_RULE: `close` or `fee:<yuan>`). */
+  earlyReturnRule: EarlyReturnRule
+}
+
+/** S3_BUCKET and the settings that go with it (storage/picture-store.ts). */
+export interface S3Settings {
+  bucket: string
+  /** Empty: AWS's own endpoint for the region. */
+  endpoint: string
+  region: string
+  /** Both empty: the SDK's own chain (environment, instance or task role). */
+  accessKeyId: string
+  secretAccessKey: string
+  /** Bucket in the path rather than the host name, as most S3-compatible servers want it. */
+  forcePathStyle: boolean
 }
 
 export { SettingError }
@@ -138,6 +165,31 @@ function originList(value: string | undefined): string[] {
     }
   }
   return origins.map((origin) => origin.replace(/\/$/, ''))
+}
+
+/** S3_BUCKET turns the bucket on; the messages never repeat a key. */
+function s3Setting(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const bucket = (env.S3_BUCKET ?? '').trim()
+  const endpoint = (env.S3_ENDPOINT ?? '').trim().replace(/\/+$/, '')
+  const accessKeyId = (env.S3_ACCESS_KEY_ID ?? '').trim()
+  const secretAccessKey = (env.S3_SECRET_ACCESS_KEY ?? '').trim()
+  if (!bucket) {
+    if (endpoint || accessKeyId || secretAccessKey) throw new SettingError('S3_ENDPOINT and the S3 keys need S3_BUCKET, the bucket the pictures are kept in')
+    return undefined
+  }
+  if (endpoint && !/^https?:\/\/[^/?#]+$/.test(endpoint)) throw new SettingError(`S3_ENDPOINT must be an origin such as https://oss.example.com, not "${endpoint}"`)
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) throw new SettingError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither for the SDK\'s own credentials')
+  const pathStyle = (env.S3_FORCE_PATH_STYLE ?? '').trim().toLowerCase()
+  if (pathStyle && !['1', 'true', 'on', 'yes', '0', 'false', 'off', 'no'].includes(pathStyle)) throw new SettingError(`S3_FORCE_PATH_STYLE must be on or off, not "${env.S3_FORCE_PATH_STYLE}"`)
+  return {
+    bucket,
+    endpoint,
+    region: (env.S3_REGION ?? '').trim() || 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    // AWS takes the bucket in the host name; the servers one runs oneself mostly only in the path.
+    forcePathStyle: pathStyle ? flag(pathStyle) : Boolean(endpoint),
+  }
 }
 
 /** A proxy address: an IPv4 or IPv6 address, with a CIDR prefix or not, or one of the named ranges proxy-addr knows. */
@@ -182,24 +234,32 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.join(serverRoot, 'data')
   const defaultAptitude = env.DEFAULT_APTITUDE === undefined || env.DEFAULT_APTITUDE === '' ? 3 : Number(env.DEFAULT_APTITUDE)
   if (!Number.isInteger(defaultAptitude) || defaultAptitude < 0) throw new SettingError(`DEFAULT_APTITUDE must be a whole number, not "${env.DEFAULT_APTITUDE}"`)
+  // Two at least: a sweep holds its lock in one connection while its work runs in another.
+  if (env.DATABASE_POOL_SIZE && !/^([2-9]|[1-9]\d{1,2})$/.test(env.DATABASE_POOL_SIZE)) throw new SettingError(`DATABASE_POOL_SIZE must be a whole number of connections from 2 to 999, not "${env.DATABASE_POOL_SIZE}"`)
   if (env.CATALOGUE_CHECK_MS && !/^\d+$/.test(env.CATALOGUE_CHECK_MS)) throw new SettingError(`CATALOGUE_CHECK_MS must be a whole number of milliseconds, not "${env.CATALOGUE_CHECK_MS}"`)
   if (env.UNPAID_ORDER_MINUTES && !/^[1-9]\d{0,5}$/.test(env.UNPAID_ORDER_MINUTES)) throw new SettingError(`UNPAID_ORDER_MINUTES must be a whole number of minutes, at least 1, not "${env.UNPAID_ORDER_MINUTES}"`)
   if (env.TOKEN_KEY && !/^[0-9a-f]{64}$/i.test(env.TOKEN_KEY)) throw new SettingError('TOKEN_KEY must be 64 hexadecimal characters')
   if (env.CONTRACT_KEY && !/^[0-9a-f]{64}$/i.test(env.CONTRACT_KEY)) throw new SettingError('CONTRACT_KEY must be 64 hexadecimal characters')
+  if (env.REDIS_URL && !/^rediss?:\/\/./.test(env.REDIS_URL)) throw new SettingError('REDIS_URL must be a redis:// or rediss:// address')
+  const earlyReturnRule = parseEarlyReturnRule(env.EARLY_RETURN_RULE || 'close')
+  if (!earlyReturnRule) throw new SettingError(`EARLY_RETURN_RULE must be close or fee:<yuan> such as fee:50, not "${env.EARLY_RETURN_RULE}"`)
   if (env.WECHAT_PAY_API_V3_KEY && env.WECHAT_PAY_API_V3_KEY.length !== 32) throw new SettingError('WECHAT_PAY_API_V3_KEY must be the 32 characters of the API v3 key')
   return {
     host,
     port,
     databaseFile: env.DATABASE_FILE || path.join(dataDir, 'tavrin.sqlite'),
     databaseUrl: env.DATABASE_URL || '',
+    databasePoolSize: env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : 10,
     publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
     ...sandboxSetting(env.SANDBOX),
     clientOrigins: originList(env.CLIENT_ORIGINS),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     signInRateLimit: Number(env.SIGN_IN_RATE_LIMIT) || 10,
+    redisUrl: env.REDIS_URL || '',
     clientDist: env.CLIENT_DIST || path.join(serverRoot, '..', 'app', 'dist'),
     publicDir: path.join(serverRoot, 'public'),
     uploadDir: env.UPLOAD_DIR || path.join(dataDir, 'upload'),
+    s3: s3Setting(env),
     uploadLimit: Number(env.UPLOAD_LIMIT) || 10 * 1024 * 1024,
     clientUrl: env.CLIENT_URL || '/',
     sessionDays: Number(env.SESSION_DAYS) || 30,
@@ -233,6 +293,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appleClientId: env.APPLE_CLIENT_ID || 'com.tavrin.rental',
     appleIssuer: env.APPLE_ISSUER || '',
     appleKeysUrl: env.APPLE_KEYS_URL || '',
+    returnAddress: (env.RETURN_ADDRESS || '').trim() || '浙江省杭州市西湖区文三路 90 号 租赁归还中心 收（电话 0571-88880000）',
+    earlyReturnRule,
   }
 }
 

@@ -5,8 +5,6 @@
  * work on (a submitted certification, an order) go in as the service's own calls leave them.
  */
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { createSealer, purposeKey } from '../src/auth/seal'
 import { hashPassword } from '../src/console/password'
@@ -84,6 +82,22 @@ export class ConsoleBrowser {
   }
 }
 
+/** Submits a console form as multipart, with a picture in its field "picture" when given, and the form token unless told `null`. */
+export async function submitMultipart(staff: ConsoleBrowser, url: string, fields: Record<string, string>, file?: { bytes: Buffer; name?: string }, token: string | null = staff.token) {
+  const boundary = '----console-test-boundary'
+  const parts: Buffer[] = Object.entries(token === null ? fields : { _csrf: token, ...fields }).map(([name, value]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  if (file) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="${file.name ?? 'photo.jpg'}"\r\nContent-Type: image/jpeg\r\n\r\n`), file.bytes, Buffer.from('\r\n'))
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  const response = await staff.app.inject({
+    method: 'POST',
+    url,
+    remoteAddress: staff.address,
+    payload: Buffer.concat(parts),
+    headers: { cookie: [...staff.cookies].map(([name, value]) => `${name}=${value}`).join('; '), 'content-type': `multipart/form-data; boundary=${boundary}` },
+  })
+  return { status: response.statusCode, body: response.body, location: response.headers.location as string | undefined }
+}
+
 /** A browser already signed in as a new staff member `name` with the role (an admin unless told). */
 export async function staffBrowser(app: FastifyInstance, name = 'reviewer', role: Role = 'admin'): Promise<ConsoleBrowser> {
   await addStaff(app, name, STAFF_PASSWORD, role)
@@ -108,12 +122,10 @@ export interface RecordOptions {
 export async function submittedRecord(app: FastifyInstance, { nickname = '待审用户', name = '王小明', identity = '11010519491231002X', submittedAt = new Date().toISOString() }: RecordOptions = {}) {
   const user = await findOrCreateUser(app.db, 'apple', `s${randomBytes(8).toString('hex')}`, { nickname, avatarUrl: '', aptitude: 3 })
   await app.db.updateTable('users').set({ type: 1, mobile: '13900000000' }).where('id', '=', user.id).execute()
-  const folder = path.join(app.settings.uploadDir, 'u')
-  fs.mkdirSync(folder, { recursive: true })
   const pictures: string[] = []
   for (let i = 0; i < 3; i++) {
     const file = `${randomBytes(16).toString('hex')}.jpg`
-    fs.writeFileSync(path.join(folder, file), Buffer.from(`picture ${i}`))
+    await app.pictures.put(`u/${file}`, Buffer.from(`picture ${i}`), 'image/jpeg')
     pictures.push(`/upload/u/${file}`)
   }
   await app.db

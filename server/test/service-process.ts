@@ -24,6 +24,8 @@ export interface ServiceProcess {
   /** The address the service printed, e.g. http://127.0.0.1:41234 */
   address: string
   pid: number
+  /** How the process ended (its code, or the signal that ended it), once it has. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
   /** Ends the process group (SIGTERM, then SIGKILL after a grace period) and waits for it. */
   stop(): Promise<void>
 }
@@ -102,6 +104,7 @@ export async function startProcess(args: string[], { cwd, env }: { cwd: string; 
   })
   const pid = child.pid
   if (pid === undefined) throw new Error('the process could not be started')
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })))
 
   // If this process ends without stopping the service (a crash, an interrupted run), take it along.
   const onExit = () => signalGroup(pid, 'SIGKILL')
@@ -123,6 +126,7 @@ export async function startProcess(args: string[], { cwd, env }: { cwd: string; 
   return {
     address,
     pid,
+    exited,
     async stop() {
       signalGroup(pid, 'SIGTERM')
       if (!(await waitUntilGone(pid, STOP_TIMEOUT_MS))) {

@@ -3,7 +3,7 @@
  * one set of figures: for every demo price record, every up-front factor, every demo coupon, with
  * and without the insurance. The amount due up front, and the whole schedule the confirmation shows
  * (the monthly bills after it, a differing last one, the total rent, premium, coupon saving and
- * buy-out).
+ * buy-out, and what the lease and the buy-out path cost in all).
  */
 import Big from 'big.js'
 import { expect, it } from 'vitest'
@@ -63,6 +63,8 @@ it('the client and the service ask the same amounts, now and month by month, for
             premium: cents(shown.premium)!,
             saving: cents(shown.saving)!,
             buy_out: cents(shown.buyOut)!,
+            lease_total: cents(shown.leaseTotal)!,
+            buy_out_total: cents(shown.buyOutTotal)!,
           }
           if (cents(shown.upFront) !== client.up_front || client.up_front !== upFrontCents(terms) || JSON.stringify(client) !== JSON.stringify(service)) {
             mismatches.push(`${JSON.stringify({ price, coupon, aptitude, insurance })}: client ${JSON.stringify(client)}, service ${JSON.stringify(service)}`)

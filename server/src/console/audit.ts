@@ -21,6 +21,8 @@ export const AUDIT_ACTIONS = {
   'certification.reopen': '重新审核',
   'order.ship': '发货',
   'order.return': '确认归还',
+  'return.receive': '签收归还设备',
+  'return.close': '验机完成归还',
   'payment.refund': '退款',
   'order.cancel': '取消订单',
   'bill.waive': '减免账单',
@@ -45,6 +47,8 @@ export const AUDIT_ACTIONS = {
   'carousel.move': '调整轮播顺序',
   'carousel.remove': '删除轮播记录',
   'report.resolve': '标记错误已解决',
+  'account.erase': '用户注销账号',
+  'account.withdraw-consent': '用户撤回隐私同意',
 } as const
 
 export type AuditAction = keyof typeof AUDIT_ACTIONS

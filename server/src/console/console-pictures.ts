@@ -3,16 +3,15 @@
  * multipart: it is read whole before the console's CSRF check, so that the check finds the form
  * token among its fields. The picture is recognised by its bytes and re-encoded by the very code
  * that takes customers' uploads (routes/upload.ts), so nothing but a plain JPEG or PNG without
- * its EXIF data is kept, under a random name in UPLOAD_DIR/shop/, which "/upload/shop/" serves
- * to everyone, as the catalogue's pictures are.
+ * its EXIF data is kept, under a random name in the picture store's folder shop/ (UPLOAD_DIR/shop/
+ * or the shared bucket), which "/upload/shop/" serves to everyone, as the catalogue's pictures are.
  */
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { keptPicture, readPart } from '../routes/upload'
+import { keptPicture, pictureType, readPart } from '../routes/upload'
 
-const FOLDER = 'shop'
+export const SHOP_PICTURES = 'shop'
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/
 /** The form field of the picture. */
 export const PICTURE_FIELD = 'picture'
 
@@ -51,8 +50,26 @@ export async function storedPicture(app: FastifyInstance, request: FastifyReques
   if (kept === 'unreadable') return { error: '图片无法读取，请换一张图片。' }
   const { picture, ext } = kept
   const name = `${randomBytes(16).toString('hex')}.${ext}`
-  const folder = path.join(app.settings.uploadDir, FOLDER)
-  await fs.promises.mkdir(folder, { recursive: true })
-  await fs.promises.writeFile(path.join(folder, name), picture, { flag: 'wx', mode: 0o600 })
-  return { path: `/upload/${FOLDER}/${name}` }
+  await app.pictures.put(`${SHOP_PICTURES}/${name}`, picture, pictureType(ext))
+  return { path: `/upload/${SHOP_PICTURES}/${name}` }
+}
+
+/**
+ * "/upload/shop/": the console's pictures for everyone, from the store, whichever instance took
+ * them. Answered as @fastify/static answered them from the folder: revalidated on every use
+ * (a 304 while the validator holds), and never sniffed for another type.
+ */
+export function serveShopPictures(app: FastifyInstance): void {
+  app.get<{ Params: { name: string } }>(`/upload/${SHOP_PICTURES}/:name`, async (request, reply) => {
+    const { name } = request.params
+    const found = STORED_NAME.test(name) ? await app.pictures.get(`${SHOP_PICTURES}/${name}`) : undefined
+    if (!found) return reply.callNotFound()
+    reply.type(found.contentType).header('cache-control', 'public, max-age=0').header('x-content-type-options', 'nosniff').header('last-modified', found.lastModified.toUTCString())
+    if (found.etag) reply.header('etag', found.etag)
+    if (found.etag && request.headers['if-none-match']?.split(',').some((tag) => tag.trim() === found.etag)) {
+      found.body.destroy()
+      return reply.code(304).send()
+    }
+    return reply.header('content-length', found.size).send(found.body)
+  })
 }

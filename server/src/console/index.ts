@@ -12,6 +12,7 @@ import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { purposeKey } from '../auth/seal'
+import { limitStore } from '../http/shared-counters'
 import { findStaffSession, type StaffSession } from '../repositories/staff-repository'
 import { html } from './html'
 import { mayOpen } from './roles'
@@ -31,6 +32,7 @@ import { auditRoutes } from './pages/audit'
 import { productRoutes } from './pages/products'
 import { carouselRoutes } from './pages/carousels'
 import { staffRoutes } from './pages/staff'
+import { returnRoutes } from './pages/returns'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -104,7 +106,7 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
     getUserInfo: (request: FastifyRequest) => request.staff?.key ?? 'signed-out',
     csrfOpts: { hmacKey: purposeKey(settings.tokenKey, 'console-csrf') },
   })
-  await app.register(rateLimit, { global: false, errorResponseBuilder: () => Object.assign(new Error('too many'), { statusCode: 429 }) })
+  await app.register(rateLimit, { global: false, ...limitStore(app), errorResponseBuilder: () => Object.assign(new Error('too many'), { statusCode: 429 }) })
   consoleErrors(app)
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_LIMIT }, (_request, body, done) => {
@@ -152,6 +154,7 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
   await app.register(productRoutes)
   await app.register(carouselRoutes)
   await app.register(staffRoutes)
+  await app.register(returnRoutes)
 }
 
 export async function serveConsole(app: FastifyInstance): Promise<void> {

@@ -34,7 +34,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /**
  * How many password checks may run at once in the process. Each holds one of libuv's few worker
  * threads (four by default, shared with file reads and DNS) and 64 MiB for a while, so a flood of
- * sign-ins must be answered "busy" rather than queue up and starve everything else.
+ * sign-ins must be answered "busy" rather than queue up and starve everything else. Counted per
+ * process even when the other counts are shared: what it guards is this process's own threads.
  */
 export const CHECKS_AT_ONCE = 4
 let checking = 0

@@ -72,6 +72,9 @@ export function readProductForm(form: Form, molds: readonly number[], brands: re
   if (insurance === undefined) return { error: `碎屏险保费请填写金额${MONEY_HINT}，不提供填 0。` }
   const deposit = text(form.deposit) === '' ? 0 : amount(form.deposit)
   if (deposit === undefined) return { error: `押金请填写金额${MONEY_HINT}，不收押金填 0。` }
+  // Left empty, no retail price is shown beside the rent.
+  const retail = text(form.retail_price) === '' ? null : amount(form.retail_price)
+  if (retail === undefined || retail === 0) return { error: `零售参考价请填写大于 0 的金额${MONEY_HINT}，不显示则留空。` }
   const sort = text(form.sort) === '' ? 0 : whole(form.sort, 0, 10_000)
   if (sort === undefined) return { error: '排序请填写 0 到 10000 之间的整数。' }
   for (const [field, label] of [['remark', '商品详情'], ['notice', '租赁须知'], ['problem', '常见问题']] as const) {
@@ -90,6 +93,7 @@ export function readProductForm(form: Form, molds: readonly number[], brands: re
       ship_origin: shipOrigin,
       su_insurance: insurance,
       deposit,
+      retail_price: retail,
       recommended: form.recommended === '1' ? 1 : 0,
       sort,
       remark: form.remark ?? '',

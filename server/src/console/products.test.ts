@@ -9,34 +9,19 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { build, post } from '../../test/helper'
-import { staffBrowser, type ConsoleBrowser } from '../../test/console'
+import { staffBrowser, submitMultipart, type ConsoleBrowser } from '../../test/console'
 import { photoWithGps, picture } from '../../test/certification'
 import { customer, newKey, orderBody, stockOf, type Configuration } from '../../test/ordering'
 import { readCatalogueVersion } from '../repositories/catalogue-cache'
 
 const TITLE = '控制台测试机 Z1'
-const PRODUCT = { title: TITLE, mold_id: '1', brand_id: '1', new: '1', ship_origin: '浙江杭州', su_insurance: '99.9', deposit: '4599.5', sort: '0', params: '免押金：认证通过即可', cans: '屏幕：6.1 英寸', remark: '<p onclick="x()">详情<script>alert(1)</script></p>', notice: '<p>须知</p>', problem: '' }
+const PRODUCT = { title: TITLE, mold_id: '1', brand_id: '1', new: '1', ship_origin: '浙江杭州', su_insurance: '99.9', deposit: '4599.5', retail_price: '5999', sort: '0', params: '免押金：认证通过即可', cans: '屏幕：6.1 英寸', remark: '<p onclick="x()">详情<script>alert(1)</script></p>', notice: '<p>须知</p>', problem: '' }
 const GROUPS = '颜色：曜石黑、月光白\n存储：256G'
 /** Amounts a float would get wrong (0.29 × 100, 1234.56 × 12). */
 const BLACK = { combination: '曜石黑,256G', day_price: '41.15', mon_price: '1234.56', sum_price: '14814.72', expire_price: '0.29', by_stages: '12', stock: '5' }
 const WHITE = { combination: '月光白,256G', day_price: '6.8', mon_price: '204', sum_price: '612.00', expire_price: '1999.99', by_stages: '3', stock: '5' }
 
 /** A multipart form as a browser sends it: the fields (with the page's form token unless told otherwise) and a picture. */
-async function submitMultipart(staff: ConsoleBrowser, url: string, fields: Record<string, string>, file?: { bytes: Buffer; name?: string }, token: string | null = staff.token) {
-  const boundary = '----console-test-boundary'
-  const parts: Buffer[] = Object.entries(token === null ? fields : { _csrf: token, ...fields }).map(([name, value]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
-  if (file) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="${file.name ?? 'photo.jpg'}"\r\nContent-Type: image/jpeg\r\n\r\n`), file.bytes, Buffer.from('\r\n'))
-  parts.push(Buffer.from(`--${boundary}--\r\n`))
-  const response = await staff.app.inject({
-    method: 'POST',
-    url,
-    remoteAddress: staff.address,
-    payload: Buffer.concat(parts),
-    headers: { cookie: [...staff.cookies].map(([name, value]) => `${name}=${value}`).join('; '), 'content-type': `multipart/form-data; boundary=${boundary}` },
-  })
-  return { status: response.statusCode, body: response.body, location: response.headers.location as string | undefined }
-}
-
 /** A product made through the console with the two configurations above, on sale unless told. */
 async function madeProduct(app: FastifyInstance, staff: ConsoleBrowser, { onSale = true, records = [BLACK, WHITE] } = {}) {
   await staff.get('/admin/products/new')
@@ -84,7 +69,7 @@ describe('a product made in the console', () => {
       { goods_sku_text: '曜石黑,256G', day_price: 4115, mon_price: 123456, sum_price: 1481472, expire_price: 29, by_stages: 12, stock: 5 },
       { goods_sku_text: '月光白,256G', day_price: 680, mon_price: 20400, sum_price: 61200, expire_price: 199999, by_stages: 3, stock: 5 },
     ])
-    expect(await app.db.selectFrom('goods').select(['su_insurance', 'deposit', 'on_sale', 'remark']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ su_insurance: 9990, deposit: 459950, on_sale: 1, remark: '<p>详情</p>' })
+    expect(await app.db.selectFrom('goods').select(['su_insurance', 'deposit', 'retail_price', 'on_sale', 'remark']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ su_insurance: 9990, deposit: 459950, retail_price: 599900, on_sale: 1, remark: '<p>详情</p>' })
     expect(await readCatalogueVersion(app.db)).toBeGreaterThan(version)
 
     for (const instance of [app, other]) {
@@ -94,6 +79,7 @@ describe('a product made in the console', () => {
         title: TITLE,
         su_insurance: '99.90',
         deposit: '4599.50',
+        retail_price: '5999.00',
         param: [{ name: '免押金', remark: '认证通过即可' }],
         cans: [{ name: '屏幕', remark: '6.1 英寸' }],
         skuList: [
@@ -139,6 +125,7 @@ describe('a product made in the console', () => {
   it.each([
     ['insurance premium', { su_insurance: '99.999' }, '碎屏险保费请填写金额（元，最多两位小数，如 6.80），不提供填 0。'],
     ['deposit', { deposit: '-100' }, '押金请填写金额（元，最多两位小数，如 6.80），不收押金填 0。'],
+    ['retail price', { retail_price: '0' }, '零售参考价请填写大于 0 的金额（元，最多两位小数，如 6.80），不显示则留空。'],
   ])('refuses a bad %s without making the product, keeping what was typed', async (_case, bad, message) => {
     const app = await build()
     const staff = await staffBrowser(app)

@@ -25,6 +25,7 @@ const ACCESS: ReadonlyArray<readonly [string, readonly Role[]]> = [
   ['/console.css', EVERYONE],
   ['/certifications', ['admin', 'reviewer']],
   ['/orders', OPERATIONS],
+  ['/returns', OPERATIONS],
   ['/refunds', OPERATIONS],
   ['/takings', OPERATIONS],
   ['/takings.csv', OPERATIONS],

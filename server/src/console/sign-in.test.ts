@@ -170,22 +170,22 @@ describe('passwords at rest', () => {
 })
 
 describe('the count of tries', () => {
-  it('is taken when a try is reserved, per address and per name, and a right password clears both', () => {
+  it('is taken when a try is reserved, per address and per name, and a right password clears both', async () => {
     let now = 0
     const gate = createSignInGate(3, 60_000, () => now)
-    const tries = Array.from({ length: 40 }, () => gate.reserve('10.0.0.1', 'reviewer'))
+    const tries = await Promise.all(Array.from({ length: 40 }, () => gate.reserve('10.0.0.1', 'reviewer')))
     expect(tries.filter(Boolean)).toHaveLength(3)
-    expect(gate.reserve('10.0.0.1', 'someone')).toBeUndefined()
-    expect(gate.reserve('10.0.0.2', 'reviewer')).toBeUndefined()
-    expect(gate.reserve('10.0.0.2', 'someone')).toBeDefined()
-    tries[0]!.succeeded()
-    expect(gate.reserve('10.0.0.1', 'reviewer')).toBeDefined()
+    expect(await gate.reserve('10.0.0.1', 'someone')).toBeUndefined()
+    expect(await gate.reserve('10.0.0.2', 'reviewer')).toBeUndefined()
+    expect(await gate.reserve('10.0.0.2', 'someone')).toBeDefined()
+    await tries[0]!.succeeded()
+    expect(await gate.reserve('10.0.0.1', 'reviewer')).toBeDefined()
     now += 60_000
     const other = createSignInGate(1, 60_000, () => now)
-    other.reserve('10.0.0.3', 'x')
-    expect(other.reserve('10.0.0.3', 'y')).toBeUndefined()
+    await other.reserve('10.0.0.3', 'x')
+    expect(await other.reserve('10.0.0.3', 'y')).toBeUndefined()
     now += 60_000
-    expect(other.reserve('10.0.0.3', 'y')).toBeDefined()
+    expect(await other.reserve('10.0.0.3', 'y')).toBeDefined()
   })
 })
 

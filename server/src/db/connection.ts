@@ -21,6 +21,8 @@ export interface DatabaseOptions {
   databaseFile: string
   /** A postgres:// address switches to PostgreSQL. */
   databaseUrl?: string
+  /** PostgreSQL connections at most (10 unless given). */
+  databasePoolSize?: number
 }
 
 /**
@@ -47,19 +49,19 @@ class WaitingSqliteDialect extends SqliteDialect {
 /** How long a write waits for another process's write (`npm run staff`, a second service) to finish. */
 const SQLITE_BUSY_MS = 10_000
 
-async function postgresDialect(url: string): Promise<Dialect> {
+async function postgresDialect(url: string, max: number): Promise<Dialect> {
   // Loaded only when asked for, so a SQLite service never opens the PostgreSQL driver.
   const { default: pg } = await import('pg')
   // Counts come back as bigint texts; every count here fits a JavaScript number.
   pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text))
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) })
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max }) })
 }
 
-export async function openDatabase({ databaseFile, databaseUrl }: DatabaseOptions): Promise<Db> {
+export async function openDatabase({ databaseFile, databaseUrl, databasePoolSize = 10 }: DatabaseOptions): Promise<Db> {
   const watch = new CatalogueWriteWatch()
   let dialect: Dialect
   if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) {
-    dialect = await postgresDialect(databaseUrl)
+    dialect = await postgresDialect(databaseUrl, databasePoolSize)
   } else {
     if (databaseFile !== ':memory:') fs.mkdirSync(path.dirname(databaseFile), { recursive: true })
     const sqlite = new SQLite(databaseFile, { timeout: SQLITE_BUSY_MS })

@@ -8,6 +8,9 @@ import type { CertificationTable, SmsCodeTable, UploadTable } from './tables/cer
 import type { AuditLogTable, FeedbackTable, OrderEventTable, StaffSessionTable, StaffTable } from './tables/console'
 import type { CatalogueVersionTable, GoodsAttributeTable, GoodsBrandMoldTable, GoodsBrandTable, GoodsMoldTable, GoodsSkuOptionTable, GoodsSkuPriceTable, GoodsSkuTable, GoodsTable, SwiperTable } from './tables/catalogue'
 import type { SignInNonceTable, SpentIdentityTokenTable } from './tables/sign-in'
+import type { MessageTable, ReminderTable } from './tables/message'
+import type { RenewalTable } from './tables/renewal'
+import type { OrderPhotoTable, ReturnRequestTable } from './tables/returns'
 
 export interface Database {
   help_article: HelpArticleTable
@@ -33,6 +36,7 @@ export interface Database {
   bills: BillTable
   payments: PaymentTable
   refunds: RefundTable
+  renewals: RenewalTable
   certifications: CertificationTable
   sms_codes: SmsCodeTable
   uploads: UploadTable
@@ -43,4 +47,8 @@ export interface Database {
   order_events: OrderEventTable
   sign_in_nonces: SignInNonceTable
   spent_identity_tokens: SpentIdentityTokenTable
+  messages: MessageTable
+  reminders: ReminderTable
+  return_requests: ReturnRequestTable
+  order_photos: OrderPhotoTable
 }

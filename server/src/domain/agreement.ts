@@ -34,6 +34,9 @@ function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 }
 
+/** Text put into an agreement's markup (and an addendum's), escaped. */
+export const escapeAgreementText = escapeHtml
+
 /** A price, and beside it what the coupon makes of it. */
 function price(cents: number, fee: number | null | undefined): string {
   return fee === null || fee === undefined ? `￥${yuan(cents)}` : `￥${yuan(cents)}（使用优惠券后￥${yuan(fee)}）`

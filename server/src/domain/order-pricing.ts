@@ -77,6 +77,10 @@ export interface LeaseSchedule {
   /** What the coupon takes off the total rent. */
   saving: number
   buy_out: number
+  /** What the whole lease costs the renter: every bill and the premium (the coupon already off the rent). */
+  lease_total: number
+  /** The lease and then the buy-out: what keeping the device costs in all, against buying it. */
+  buy_out_total: number
 }
 
 /** What the renter pays, when: now, then month by month after the periods paid up front, and at the end to keep the device. */
@@ -86,16 +90,20 @@ export function leaseSchedule(terms: ScheduleTerms): LeaseSchedule {
   const later = amounts.slice(paid)
   const monthly = terms.mon_fee ?? terms.mon_price
   const last = later.length > 0 && later[later.length - 1] !== monthly ? later[later.length - 1] : null
+  const totalRent = amounts.reduce((sum, amount) => sum + amount, 0)
+  const premium = terms.insurance ? terms.premium_cents : 0
   return {
     up_front: upFrontCents(terms),
     paid_periods: paid,
     monthly,
     monthly_count: later.length - (last === null ? 0 : 1),
     last,
-    total_rent: amounts.reduce((sum, amount) => sum + amount, 0),
-    premium: terms.insurance ? terms.premium_cents : 0,
+    total_rent: totalRent,
+    premium,
     saving: terms.sum_fee === null ? 0 : Math.max(0, terms.sum_price - terms.sum_fee),
     buy_out: buyOutPrice(terms),
+    lease_total: totalRent + premium,
+    buy_out_total: totalRent + premium + buyOutPrice(terms),
   }
 }
 

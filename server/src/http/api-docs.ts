@@ -13,11 +13,13 @@ const AREAS = [
   { name: 'account', description: 'Sign-in with WeChat, Alipay and Apple; the user record' },
   { name: 'address', description: "The user's delivery addresses" },
   { name: 'coupon', description: 'The coupon centre, the coupons of an order and their pricing' },
-  { name: 'order', description: "Ordering, the order list and detail, the contract page's address, the bills of a contract and their payment, the buy-out" },
+  { name: 'order', description: "Ordering, the order list and detail, the contract page's address, the bills of a contract and their payment, the buy-out, renewals and returns" },
   { name: 'certification', description: 'The certification record, the SMS check of its phone number, the picture upload' },
   { name: 'help', description: 'Help articles' },
   { name: 'feedback', description: 'Complaints and suggestions from the feedback screen' },
   { name: 'reports', description: "The client's error reports" },
+  { name: 'message', description: 'The message centre (bill reminders) and the reminder choice' },
+  { name: 'privacy', description: "The privacy centre: what is held about the user and its export, withdrawing consent, deleting the account" },
 ]
 
 /** Registered before the routes, so that it sees each of them as it is added. */

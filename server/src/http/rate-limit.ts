@@ -1,12 +1,14 @@
 /**
- * Request limits per client address (`@fastify/rate-limit`, counted in memory, so a restart starts
- * them afresh) for the routes of one plugin that name `config: { rateLimit: { max, timeWindow } }`.
+ * Request limits per client address (`@fastify/rate-limit`, counted in the shared Redis when
+ * REDIS_URL names one, else in memory, where a restart starts them afresh: http/shared-counters.ts)
+ * for the routes of one plugin that name `config: { rateLimit: { max, timeWindow } }`.
  * A request over the limit is refused like every other: HTTP 200, `code` 429 and the route's
  * `rateLimitMessage`.
  */
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Code, refuse } from './envelope'
+import { limitStore } from './shared-counters'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -30,6 +32,7 @@ export function rateLimitedReply(error: FastifyError | Error, reply: FastifyRepl
 export async function limitRequests(scope: FastifyInstance): Promise<void> {
   await scope.register(rateLimit, {
     global: false,
+    ...limitStore(scope),
     addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': true },
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     errorResponseBuilder: (request: FastifyRequest) => new RateLimited(request.routeOptions.config?.rateLimitMessage ?? DEFAULT_MESSAGE),

@@ -6,7 +6,16 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Settings } from '../settings'
 import { clientPolicy } from './security-headers'
-import { isUserPicture } from '../routes/upload'
+import { USER_PICTURES } from '../routes/upload'
+import { SHOP_PICTURES, serveShopPictures } from '../console/console-pictures'
+
+/** The upload folders the picture store holds: their own routes serve them, from the folder or the bucket alike. */
+const STORE_FOLDERS = [USER_PICTURES, SHOP_PICTURES]
+
+/** Whether a path under "/upload/" is in one of the store's folders, however it is spelt. */
+export function isStoredPicture(pathUnderUploads: string): boolean {
+  return STORE_FOLDERS.includes(pathUnderUploads.toLowerCase().replace(/^\/+/, '').split('/')[0])
+}
 
 /** The client build names its scripts, styles and pictures after their content, under assets/. */
 const HASHED_FOLDER = 'assets'
@@ -49,8 +58,10 @@ export async function serveStaticFiles(app: FastifyInstance, settings: Settings)
   // are. Brotli's quality 5 beats gzip on the client's scripts for the same few milliseconds; the plugin's 4 does not.
   await app.register(compress, { brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })
   fs.mkdirSync(settings.uploadDir, { recursive: true })
-  // The users' own pictures are served by routes/upload.ts to their owner only, never from here.
-  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/upload/', decorateReply: false, index: false, setHeaders: uploadHeaders, allowedPath: (pathName) => !isUserPicture(pathName) })
+  // What is left on disk here is the demo catalogue the seed copies. The store's pictures are
+  // never served from here: the users' own by routes/upload.ts to their owner only, the console's below.
+  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/upload/', decorateReply: false, index: false, setHeaders: uploadHeaders, allowedPath: (pathName) => !isStoredPicture(pathName) })
+  serveShopPictures(app)
   await app.register(fastifyStatic, { root: path.join(settings.publicDir, 'static'), prefix: '/static/', decorateReply: false, index: false })
   for (const page of ['register.html', 'privacy.html']) {
     const file = path.join(settings.publicDir, page)

@@ -28,6 +28,10 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   mpChecked: '征信授权同意',
   name: '真实姓名',
   mobile: '手机号',
+  sms_code: '短信验证码',
+  remind_ahead: '账单到期前3天提醒',
+  courier: '快递公司',
+  tracking_no: '快递单号',
   work_unit: '工作单位',
   work_address: '工作单位地址',
   hiredate: '入职时间',
@@ -53,6 +57,7 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   remark: '备注',
   order_id: '订单编号',
   time: '账单日期',
+  months: '续租期数',
 }
 
 const TYPE_NAMES: Readonly<Record<string, string>> = {

@@ -52,7 +52,7 @@ export async function startBillPayment(db: Db, order: Pick<OrderRow, 'id' | 'tit
         if (choice.purpose === 'surplus' || (await billsOf(trx, same.trade_no)) === 1) return { kind: 'payment' as const, payment: same, replaced: [] }
       }
       if (waiting.length) await trx.updateTable('payments').set({ status: TradeState.closed }).where('id', 'in', waiting.map((payment) => payment.id)).where('status', '=', TradeState.waiting).execute()
-      const subject = (choice.purpose === 'bill' ? `${order.title} 第${bills[0].period}期租金` : `${order.title} 剩余租金`).slice(0, 128)
+      const subject = (choice.purpose === 'bill' ? `${order.title} ${bills[0].reason ?? `第${bills[0].period}期租金`}` : `${order.title} 剩余租金`).slice(0, 128)
       const payment = await trx
         .insertInto('payments')
         .values({ trade_no: tradeNo, provider: 'alipay', purpose: choice.purpose, order_id: order.id, amount, subject, status: TradeState.waiting, created_at: nowText(at), expires_at: nowText(at + PAYMENT_OPEN_MS), bill_periods: bills.map((bill) => bill.period).join(',') })

@@ -5,13 +5,13 @@
  */
 import type { Db } from '../db/connection'
 import { nowText } from '../auth/tokens'
-import { chinaDateTime } from '../domain/china-time'
+import { chinaDate, chinaDateTime } from '../domain/china-time'
 import { closeRemainingBills } from './lease-bills'
 import { inOrderTransaction } from './order-transaction'
 import { RETURNABLE, Rental } from './rental'
 
-/** Ships a paid order waiting for it, with the courier and tracking number. False when it is not such an order. */
-export async function shipOrder(db: Db, id: number, staffId: number, courier: string, trackingNo: string, at = Date.now()): Promise<boolean> {
+/** Ships a paid order waiting for it, with the courier and tracking number (and the condition photos taken). False when it is not such an order. */
+export async function shipOrder(db: Db, id: number, staffId: number, courier: string, trackingNo: string, at = Date.now(), photos: readonly string[] = []): Promise<boolean> {
   return inOrderTransaction(db, id, async (trx) => {
     const moved = await trx
       .updateTable('orders')
@@ -23,15 +23,23 @@ export async function shipOrder(db: Db, id: number, staffId: number, courier: st
       .executeTakeFirst()
     if (Number(moved.numUpdatedRows) === 0) return false
     await trx.insertInto('order_events').values({ order_id: id, staff_id: staffId, kind: 'ship', courier, tracking_no: trackingNo, created_at: nowText(at) }).execute()
+    if (photos.length) await trx.insertInto('order_photos').values(photos.map((path) => ({ order_id: id, stage: 'shipped', path, staff_id: staffId, created_at: nowText(at) }))).execute()
     return true
   })
+}
+
+export interface ReturnOptions {
+  /** The periods already begun stay owed; only those still to begin close (the customer's return). */
+  keepBegunBills?: boolean
+  /** More of the same move, in its transaction once the order has moved (the return request's close). */
+  also?: (trx: Db) => Promise<void>
 }
 
 /**
  * Takes the device of a running lease back after inspection: the order is completed, the bills it
  * still owed close, and the device is back in its configuration's stock.
  */
-export async function returnOrder(db: Db, id: number, staffId: number, note: string, at = Date.now()): Promise<boolean> {
+export async function returnOrder(db: Db, id: number, staffId: number, note: string, at = Date.now(), options: ReturnOptions = {}): Promise<boolean> {
   return inOrderTransaction(db, id, async (trx) => {
     const moved = await trx
       .updateTable('orders')
@@ -40,10 +48,11 @@ export async function returnOrder(db: Db, id: number, staffId: number, note: str
       .where('type', 'in', RETURNABLE)
       .executeTakeFirst()
     if (Number(moved.numUpdatedRows) === 0) return false
-    await closeRemainingBills(trx, id)
+    await closeRemainingBills(trx, id, options.keepBegunBills ? chinaDate(at) : undefined)
     const { sku_price_id } = await trx.selectFrom('orders').select('sku_price_id').where('id', '=', id).executeTakeFirstOrThrow()
     await trx.updateTable('goods_sku_price').set((eb) => ({ stock: eb('stock', '+', 1) })).where('id', '=', sku_price_id).execute()
     await trx.insertInto('order_events').values({ order_id: id, staff_id: staffId, kind: 'return', note, created_at: nowText(at) }).execute()
+    await options.also?.(trx)
     return true
   })
 }

@@ -95,6 +95,12 @@ const agreementSection = (view: ContractView) =>
     view.agreementSha256 ? `<p class="muted">合同文本 SHA-256：<code class="hash">${escapeHtml(view.agreementSha256)}</code></p>` : ''
   }</section>`
 
+/** The signer's name: the certified real name, fixed, or typed by a user certified without a record. */
+const signerField = (view: ContractView, signer: string) =>
+  view.certifiedName === undefined
+    ? `<label for="signer">签署人姓名</label><input type="text" id="signer" name="signer" maxlength="50" autocomplete="name" value="${escapeHtml(signer)}">`
+    : `<label for="signer">签署人姓名（实名认证的姓名）</label><input type="text" id="signer" name="signer" maxlength="50" readonly aria-readonly="true" value="${escapeHtml(view.certifiedName)}">`
+
 /**
  * Step one: read and sign. A refusal stands beside the button, and the address the refusal
  * redirects to names it as its fragment, so the page opens scrolled to it and it takes the focus.
@@ -106,11 +112,7 @@ export function signStepPage(view: ContractView, refusal = '', signer = ''): str
     `${summary(view)}${agreementSection(view)}
     <section aria-label="签署协议"><h2>签署协议</h2>
       <form method="post" action="/contract/sign">${hidden(view.link)}
-        ${
-          view.certifiedName === undefined
-            ? `<label for="signer">签署人姓名</label><input type="text" id="signer" name="signer" maxlength="50" autocomplete="name" value="${escapeHtml(signer)}">`
-            : `<label for="signer">签署人姓名（实名认证的姓名）</label><input type="text" id="signer" name="signer" maxlength="50" readonly aria-readonly="true" value="${escapeHtml(view.certifiedName)}">`
-        }
+        ${signerField(view, signer)}
         <div class="check"><input type="checkbox" id="agree" name="agree" value="1"${refused}><label for="agree" style="margin:0">我已阅读并同意《Tavrin租机租赁协议》</label></div>
         ${refusal ? `<p class="error" id="${SIGN_REFUSAL_ID}" role="alert" tabindex="-1" autofocus>${escapeHtml(refusal)}</p>` : ''}
         <button type="submit">签署协议</button>
@@ -145,13 +147,49 @@ export function confirmingPage(view: ContractView, again: string): string {
 
 type BillView = Pick<BillTable, 'period' | 'amount' | 'due_date' | 'status'>
 
-/** The completed order: first period paid, awaiting shipment, and its bill plan. */
-export function paidPage(view: ContractView, bills: BillView[]): string {
+/** A renewal's addendum as the page shows it: the text kept and its hash, and who signed it. */
+export interface AddendumView {
+  months: number
+  amount: number
+  html: string
+  sha256: string
+  signer: string | null
+  signed_at: string | null
+}
+
+const addendumSection = (addendum: AddendumView) =>
+  `<section aria-label="续租补充协议"><article>${addendum.html}</article><p class="muted">补充协议文本 SHA-256：<code class="hash">${escapeHtml(addendum.sha256)}</code></p>${
+    addendum.signer ? `<p class="muted">签署人：${escapeHtml(addendum.signer)}，签署时间：${escapeHtml(addendum.signed_at)}</p>` : ''
+  }</section>`
+
+/** The completed order: first period paid, awaiting shipment, and its bill plan; with the addenda of its renewals signed. */
+export function paidPage(view: ContractView, bills: BillView[], renewals: readonly AddendumView[] = []): string {
   const rows = bills.map((bill) => `<tr><td>第${bill.period}期</td><td>￥${yuan(bill.amount)}</td><td>${escapeHtml(bill.due_date)}</td><td>${bill.status === 1 ? '已支付' : '待支付'}</td></tr>`).join('')
+  const status = renewals.length
+    ? `<section role="status"><h1>续租已生效</h1><p>续租补充协议已签署，续租账单已加入账单计划。可在“我的订单”中查看账单。</p></section>`
+    : `<section role="status"><h1>订单已完成</h1><p>第一期已支付，订单待发货。可在“我的订单”中查看订单和账单。</p></section>`
   return layout(
-    '订单已完成',
-    `<section role="status"><h1>订单已完成</h1><p>第一期已支付，订单待发货。可在“我的订单”中查看订单和账单。</p></section>${summary(view)}
-    <section aria-label="账单"><h2>账单</h2><table><thead><tr><th>期数</th><th>金额</th><th>到期日</th><th>状态</th></tr></thead><tbody>${rows}</tbody></table></section>${agreementSection(view)}`,
+    renewals.length ? '续租已生效' : '订单已完成',
+    `${status}${summary(view)}
+    <section aria-label="账单"><h2>账单</h2><table><thead><tr><th>期数</th><th>金额</th><th>到期日</th><th>状态</th></tr></thead><tbody>${rows}</tbody></table></section>${renewals.map(addendumSection).join('')}${agreementSection(view)}`,
     { frameState: { state: 'paid', origins: view.clientOrigins } },
+  )
+}
+
+/** Signing a renewal's addendum: its text, then the same certified-name signature as the agreement's. */
+export function renewalSignPage(view: ContractView, addendum: AddendumView, refusal = '', signer = ''): string {
+  const refused = refusal ? ` aria-invalid="true" aria-describedby="${SIGN_REFUSAL_ID}"` : ''
+  return layout(
+    '签署续租补充协议',
+    `<section aria-label="续租信息"><h1>${escapeHtml(view.title)}</h1><p>${escapeHtml(view.goods_sku_text)}</p>
+    <p>续租${addendum.months}个月，续租租金合计：<span class="amount">￥${yuan(addendum.amount)}</span></p><p class="muted">订单编号 ${view.orderId}。签署后续租账单按月到期，不需要现在付款。</p></section>
+    ${addendumSection(addendum)}
+    <section aria-label="签署补充协议"><h2>签署补充协议</h2>
+      <form method="post" action="/contract/sign-renewal">${hidden(view.link)}
+        ${signerField(view, signer)}
+        <div class="check"><input type="checkbox" id="agree" name="agree" value="1"${refused}><label for="agree" style="margin:0">我已阅读并同意《续租补充协议》</label></div>
+        ${refusal ? `<p class="error" id="${SIGN_REFUSAL_ID}" role="alert" tabindex="-1" autofocus>${escapeHtml(refusal)}</p>` : ''}
+        <button type="submit">签署补充协议</button>
+      </form></section>${agreementSection(view)}`,
   )
 }

@@ -7,6 +7,9 @@
  * HTTP 2xx and the JSON `{ "ok": true }`; any other answer counts as not sent. With the sandbox on
  * and no address configured, the sandbox's inbox stands in and keeps the messages for a tester to
  * read at /sandbox/sms.
+ *
+ * Notices carry no code: `{ mobile, text, template, params }`, the template's name (`bill-reminder`)
+ * and its parameters for a template provider, `text` for a free-text one; the same success rule.
  */
 import type { Settings } from '../settings'
 import { PeerError } from './http'
@@ -18,8 +21,17 @@ export interface SmsMessage {
   text: string
 }
 
+/** A message without a code (a bill reminder): the template's name and its parameters, and the whole text. */
+export interface SmsNotice {
+  mobile: string
+  text: string
+  template: string
+  params: Record<string, string>
+}
+
 export interface SmsGateway {
   send(message: SmsMessage): Promise<void>
+  notify(notice: SmsNotice): Promise<void>
 }
 
 const TIMEOUT_MS = 10_000
@@ -42,25 +54,27 @@ function handedOn(text: string): boolean {
 
 export function httpSmsGateway(url: string, token: string): SmsGateway {
   const origin = new URL(url).origin
+  async function post(body: SmsMessage | SmsNotice): Promise<void> {
+    let response: Response
+    let answer: string
+    try {
+      response = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+        signal: AbortSignal.timeout(TIMEOUT_MS),
+      })
+      answer = await response.text()
+    } catch (cause) {
+      throw new PeerError(`no answer from the SMS gateway ${origin}`, { cause })
+    }
+    if (!response.ok) throw new PeerError(`HTTP ${response.status} from the SMS gateway ${origin}`)
+    // A 2xx alone may be a proxy's or a login page: only the relay's own word counts.
+    if (!handedOn(answer)) throw new PeerError(`the SMS gateway ${origin} did not answer {"ok":true}: ${JSON.stringify(answer.slice(0, 200))}`)
+  }
   return {
-    async send({ mobile, code, minutes, text }) {
-      let response: Response
-      let answer: string
-      try {
-        response = await fetch(url, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-          body: JSON.stringify({ mobile, code, minutes, text }),
-          signal: AbortSignal.timeout(TIMEOUT_MS),
-        })
-        answer = await response.text()
-      } catch (cause) {
-        throw new PeerError(`no answer from the SMS gateway ${origin}`, { cause })
-      }
-      if (!response.ok) throw new PeerError(`HTTP ${response.status} from the SMS gateway ${origin}`)
-      // A 2xx alone may be a proxy's or a login page: only the relay's own word counts.
-      if (!handedOn(answer)) throw new PeerError(`the SMS gateway ${origin} did not answer {"ok":true}: ${JSON.stringify(answer.slice(0, 200))}`)
-    },
+    send: ({ mobile, code, minutes, text }) => post({ mobile, code, minutes, text }),
+    notify: ({ mobile, text, template, params }) => post({ mobile, text, template, params }),
   }
 }
 

@@ -136,6 +136,7 @@ export async function findGoods(db: Db, id: number) {
     problem: goods.problem,
     su_insurance: yuanOf(goods.su_insurance),
     deposit: yuanOf(goods.deposit),
+    retail_price: goods.retail_price === null ? '' : yuanOf(goods.retail_price),
     skuList: groups.map((group) => ({
       id: group.id,
       name: group.name,

@@ -65,7 +65,7 @@ const BILL_STATUS: Record<number, BillRecord['status']> = { 0: BillStatus.due, 1
 
 /** A bill row → the bills screen's record. */
 export function billRecord(bill: Selectable<BillTable>): BillRecord {
-  return { status: BILL_STATUS[bill.status] ?? BillStatus.due, payMoney: yuanOf(bill.amount), payDate: bill.due_date, outTradeNo: bill.trade_no ?? '', settled: bill.settled_by ? (BILL_SETTLEMENT_TEXTS[bill.settled_by] ?? '') : '' }
+  return { status: BILL_STATUS[bill.status] ?? BillStatus.due, payMoney: yuanOf(bill.amount), payDate: bill.due_date, outTradeNo: bill.trade_no ?? '', settled: bill.settled_by ? (BILL_SETTLEMENT_TEXTS[bill.settled_by] ?? '') : '', reason: bill.reason ?? '' }
 }
 
 /** The shipping event → what the customer sees of it. */

@@ -113,7 +113,10 @@ export async function findProduct(db: Db, id: number) {
   }
 }
 
-export type ProductFields = Pick<GoodsTable, 'title' | 'mold_id' | 'brand_id' | 'new' | 'ship_origin' | 'su_insurance' | 'deposit' | 'recommended' | 'sort' | 'remark' | 'notice' | 'problem'>
+export type ProductFields = Pick<GoodsTable, 'title' | 'mold_id' | 'brand_id' | 'new' | 'ship_origin' | 'su_insurance' | 'deposit' | 'recommended' | 'sort' | 'remark' | 'notice' | 'problem'> & {
+  /** Cents; null when the shop names none. */
+  retail_price: number | null
+}
 export interface Attribute {
   name: string
   remark: string

@@ -10,11 +10,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { createSealer } from '../auth/seal'
 import { bearerToken, privateReply } from '../auth/session-check'
 import { Code, ok, refuse } from '../http/envelope'
+import { limitStore } from '../http/shared-counters'
 import * as alipay from '../peers/alipay'
 import * as apple from '../peers/apple'
 import { PeerError } from '../peers/http'
 import * as wechat from '../peers/wechat'
 import { userRecord } from '../repositories/account-mapping'
+import { consentGiven } from '../repositories/privacy-repository'
 import {
   createNonce,
   createSession,
@@ -46,6 +48,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sealer = createSealer(settings.tokenKey)
 
   async function signedIn(user: UserRow) {
+    // The panel has the agreement ticked before any sign-in: that is the consent a withdrawal waits for.
+    if (user.consent_withdrawn_at) await consentGiven(app.db, user.id)
     const token = await createSession(app.db, user.id, settings.sessionDays)
     return { ...ok(user.id), token }
   }
@@ -54,10 +58,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Each attempt may cost a call to WeChat or Alipay with the app's credentials: every sign-in
   // endpoint takes a limited number a minute from one client address, and from one named account.
-  await app.register(rateLimit, { global: false })
+  await app.register(rateLimit, { global: false, ...limitStore(app) })
   const window = { max: settings.signInRateLimit, timeWindow: 60_000 }
-  const perAddress = app.createRateLimit({ ...window, keyGenerator: (request) => `${request.routeOptions.url}/${request.ip}` })
-  const perAccount = app.createRateLimit({ ...window, keyGenerator: (request) => `${request.routeOptions.url}/${namedAccount(request)}`, allowList: (request) => namedAccount(request) === '' })
+  // The two kinds of key are told apart: an account named like an address must not spend that address's tries.
+  const perAddress = app.createRateLimit({ ...window, keyGenerator: (request) => `${request.routeOptions.url}/address/${request.ip}` })
+  const perAccount = app.createRateLimit({ ...window, keyGenerator: (request) => `${request.routeOptions.url}/account/${namedAccount(request)}`, allowList: (request) => namedAccount(request) === '' })
   async function limited(request: FastifyRequest, reply: FastifyReply) {
     for (const limit of [perAddress, perAccount]) {
       const count = await limit(request)

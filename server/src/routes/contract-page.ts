@@ -10,13 +10,16 @@ import { periodsUpFront } from '../domain/order-pricing'
 import { checkLink, contractPageAddress, linkParams, type ContractLink } from '../domain/contract-link'
 import { newTradeNumber } from '../domain/trade-number'
 import { alipayPayAddress } from '../peers/alipay-pay'
-import { confirmingPage, contractMessagePage, paidPage, payStepPage, signStepPage, type ContractView } from '../pages/contract-page-html'
+import { confirmingPage, contractMessagePage, paidPage, payStepPage, renewalSignPage, signStepPage, type AddendumView, type ContractView } from '../pages/contract-page-html'
+import { pendingRenewal, signRenewal, signedRenewals, type RenewalRow } from '../orders/renewal'
+import { Rental } from '../orders/rental'
 import { findCertification } from '../repositories/certification-repository'
 import { NOT_KEPT_NOTE, composedAgreement, shownAgreement } from '../repositories/signed-agreement'
 import { currentOrder, findOrder, findOrderByFlow, findWaitingPayment, listBills, signOrder, startPayment, type OrderRow } from '../orders/orders'
 import { unpaidOrderMs } from '../settings'
 import { closeReplacedTrades } from '../orders/close-replaced'
 import { unpaidSpan } from '../domain/unpaid-span'
+import { chinaDateTime } from '../domain/china-time'
 import { ALIPAY_NOTIFY_PATH } from './payment-notify'
 import { clientOrigins } from '../http/client-origins'
 import { CONTRACT_FRAME_SCRIPT, CONTRACT_FRAME_SCRIPT_PATH } from '../pages/contract-frame-script'
@@ -70,8 +73,9 @@ export const contractPageRoutes: FastifyPluginAsync = async (app: FastifyInstanc
   /** The certified real name the order's user signs with; undefined for a user certified without a record. */
   const certifiedName = async (order: OrderRow) => (await findCertification(app.db, order.user_id))?.name
 
-  async function viewOf(order: OrderRow, link: ContractLink): Promise<ContractView> {
-    const [agreement, signerName] = await Promise.all([shownAgreement(app.db, order, settings.unpaidOrderMinutes), order.signed_at ? undefined : certifiedName(order)])
+  /** `signing`: a signature is asked for (the agreement's, or a renewal's addendum), so the certified name is needed. */
+  async function viewOf(order: OrderRow, link: ContractLink, signing = !order.signed_at): Promise<ContractView> {
+    const [agreement, signerName] = await Promise.all([shownAgreement(app.db, order, settings.unpaidOrderMinutes), signing ? certifiedName(order) : undefined])
     return {
       title: order.title,
       goods_sku_text: order.goods_sku_text,
@@ -86,6 +90,21 @@ export const contractPageRoutes: FastifyPluginAsync = async (app: FastifyInstanc
       clientOrigins: [...clientOrigins(settings)],
     }
   }
+
+  /** The renewal waiting for the customer's signature, while the lease can still take it. */
+  async function signableRenewal(order: OrderRow): Promise<RenewalRow | undefined> {
+    if (order.type !== Rental.inRental && order.type !== Rental.dueBack) return undefined
+    return pendingRenewal(app.db, order.id)
+  }
+
+  const addendumOf = (renewal: RenewalRow): AddendumView => ({
+    months: renewal.months,
+    amount: renewal.amount,
+    html: renewal.addendum_html,
+    sha256: renewal.addendum_sha256,
+    signer: renewal.signer,
+    signed_at: renewal.signed_at === null ? null : chinaDateTime(Date.parse(renewal.signed_at)),
+  })
 
   const pageAddress = (link: ContractLink) => contractPageAddress(settings.publicBaseUrl, settings.contractKey, link)
 
@@ -106,13 +125,14 @@ export const contractPageRoutes: FastifyPluginAsync = async (app: FastifyInstanc
     const waiting = returning ? await findWaitingPayment(app.db, found.order.id) : undefined
     const order = returning ? ((await findOrder(app.db, found.order.id)) ?? found.order) : found.order
     if (order.closed_at) return message(reply, 'closed')
-    const view = await viewOf(order, link)
-    if (order.status !== 0) return send(reply, paidPage(view, await listBills(app.db, order.id)))
-    if (!order.signed_at) {
-      const { refused, signer } = request.query
-      const refusal = isSignRefusal(refused) ? signRefusalText(refused, view.certifiedName) : ''
-      return send(reply, signStepPage(view, refusal, refusal && typeof signer === 'string' ? signer.slice(0, 50) : ''))
-    }
+    const renewal = order.status !== 0 ? await signableRenewal(order) : undefined
+    const view = await viewOf(order, link, renewal !== undefined || !order.signed_at)
+    const { refused, signer } = request.query
+    const refusal = isSignRefusal(refused) ? signRefusalText(refused, view.certifiedName) : ''
+    const typed = refusal && typeof signer === 'string' ? signer.slice(0, 50) : ''
+    if (renewal) return send(reply, renewalSignPage(view, addendumOf(renewal), refusal, typed))
+    if (order.status !== 0) return send(reply, paidPage(view, await listBills(app.db, order.id), (await signedRenewals(app.db, order.id)).map(addendumOf)))
+    if (!order.signed_at) return send(reply, signStepPage(view, refusal, typed))
     // Back from the cashier with the payment it started not settled yet: wait for the provider's word.
     if (waiting) return send(reply, confirmingPage(view, pageAddress(link)))
     return send(reply, payStepPage(view, order.signer ?? ''))
@@ -135,6 +155,24 @@ export const contractPageRoutes: FastifyPluginAsync = async (app: FastifyInstanc
       if (body.agree !== '1') return reply.redirect(refusedAddress(link, 'agree', signer), 303)
       // The text kept is the one composed at this moment, the one the page shows.
       await signOrder(app.db, order.id, { signer, clientAddress: request.ip }, app.clock(), await composedAgreement(app.db, order, settings.unpaidOrderMinutes))
+    }
+    return reply.redirect(pageAddress(link), 303)
+  })
+
+  // A renewal's addendum, signed as the agreement is; its bills join the plan in the same move (orders/renewal.ts).
+  app.post<{ Body: Params }>('/contract/sign-renewal', async (request, reply) => {
+    const body = request.body ?? {}
+    const found = await resolve(body, reply)
+    if (!found) return reply
+    const { order, link } = found
+    const renewal = order.status !== 0 ? await signableRenewal(order) : undefined
+    if (renewal) {
+      const signer = (body.signer ?? '').trim()
+      if (!signer || signer.length > 50) return reply.redirect(refusedAddress(link, 'name', signer.slice(0, 50)), 303)
+      const certified = await certifiedName(order)
+      if (certified !== undefined && signer !== certified) return reply.redirect(refusedAddress(link, 'certified', ''), 303)
+      if (body.agree !== '1') return reply.redirect(refusedAddress(link, 'agree', signer), 303)
+      await signRenewal(app.db, renewal.id, order.id, { signer, clientAddress: request.ip }, app.clock())
     }
     return reply.redirect(pageAddress(link), 303)
   })

@@ -15,6 +15,10 @@ import { orderFollowRoutes } from './orders'
 import { orderAgreementRoutes } from './order-agreement'
 import { buyOutRoutes } from './buy-out'
 import { billRoutes } from './bills'
+import { messageRoutes } from './messages'
+import { privacyRoutes } from './privacy'
+import { renewalRoutes } from './renewal'
+import { returnRoutes } from './returns'
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(helpRoutes)
@@ -32,4 +36,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(orderAgreementRoutes)
   await app.register(buyOutRoutes)
   await app.register(billRoutes)
+  await app.register(messageRoutes)
+  await app.register(privacyRoutes)
+  await app.register(renewalRoutes)
+  await app.register(returnRoutes)
 }

@@ -11,6 +11,8 @@ import { Code, ok, refuse } from '../http/envelope'
 import { findShipment, findUserOrder, listUserOrders } from '../repositories/order-list-repository'
 import { orderRecord, refundRecord, shipmentRecord } from '../repositories/order-mapping'
 import { listRefunds } from '../orders/refunds'
+import { orderTimeline } from '../orders/order-timeline'
+import { orderPhotos } from '../orders/return-request'
 import { currentOrder } from '../orders/orders'
 import { advanceRentalStates } from '../orders/lease-time'
 import { unpaidOrderMs } from '../settings'
@@ -33,8 +35,8 @@ export const orderFollowRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await advanceRentalStates(app.db, app.clock(), { userId })
     const found = await findUserOrder(app.db, userId, Number(request.body.id))
     if (!found) return refuse(Code.notFound, NO_SUCH_ORDER)
-    const [shipment, refunds] = await Promise.all([findShipment(app.db, found.id), listRefunds(app.db, found.id)])
-    return ok({ order: orderRecord(found, unpaidOrderMs(app.settings)), shipment: shipment ? shipmentRecord(shipment) : null, refunds: refunds.map(refundRecord) })
+    const [shipment, refunds, timeline, photos] = await Promise.all([findShipment(app.db, found.id), listRefunds(app.db, found.id), orderTimeline(app.db, found), orderPhotos(app.db, found.id)])
+    return ok({ order: orderRecord(found, unpaidOrderMs(app.settings)), shipment: shipment ? shipmentRecord(shipment) : null, refunds: refunds.map(refundRecord), timeline, photos })
   })
 
   app.post('/api/contract/pays', { schema: order['/api/contract/pays'] }, async (request) => {

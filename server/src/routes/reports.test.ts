@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { build, post } from '../../test/helper'
 import { bearer, buildListening, roads } from '../../test/sign-in'
-import { createRateLimiter, jsonTextUpTo } from './reports'
+import { jsonTextUpTo } from './reports'
 
 const errorReport = { error: 'TypeError: x is undefined', date: '2025-03-05 09:04:05', stack: '"at member.vue:12"' }
 const failureReport = { reason: 'request failed', promise: {}, date: '2025-03-05 09:04:05' }
@@ -76,16 +76,6 @@ describe('POST /block/test2/api', () => {
     const app = await build()
     await sql`drop table error_reports`.execute(app.db)
     expect((await post(app, '/block/test2/api', errorReport)).body).toMatchObject({ code: 400, data: null })
-  })
-})
-
-describe('createRateLimiter', () => {
-  it('counts each key on its own and starts over every minute', () => {
-    let now = 0
-    const allow = createRateLimiter(2, () => now)
-    expect([allow('a'), allow('a'), allow('a'), allow('b')]).toEqual([true, true, false, true])
-    now = 60_000
-    expect(allow('a')).toBe(true)
   })
 })
 

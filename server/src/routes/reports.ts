@@ -5,30 +5,17 @@
  * whatever this endpoint turns down (over the limit, unreadable, or a fault of its own) gets the
  * quiet refusal 400.
  */
+import rateLimit from '@fastify/rate-limit'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { reports } from '@tavrin/contract'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { sessionUser } from '../auth/session-check'
 import { ok, refuse } from '../http/envelope'
+import { limitStore } from '../http/shared-counters'
 import { saveReport } from '../repositories/report-repository'
 
 const REFUSED_QUIETLY = 400
 const WINDOW_MS = 60_000
-
-/** Counts per key in fixed one-minute windows; old windows are forgotten as time moves on. */
-export function createRateLimiter(limit: number, now: () => number = Date.now) {
-  let windowStart = now()
-  let counts = new Map<string, number>()
-  return (key: string): boolean => {
-    if (now() - windowStart >= WINDOW_MS) {
-      windowStart = now()
-      counts = new Map()
-    }
-    const count = (counts.get(key) ?? 0) + 1
-    counts.set(key, count)
-    return count <= limit
-  }
-}
 
 /**
  * The JSON text of a parsed body value, written from a work list rather than by recursion and
@@ -72,7 +59,9 @@ function capped(value: unknown, maxChars: number): unknown {
 
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { reportMaxChars, reportRateLimit } = app.settings
-  const allow = createRateLimiter(reportRateLimit)
+  // Counted in the handler, not by the plugin's own hook, so that its refusal is the quiet one.
+  await app.register(rateLimit, { global: false, ...limitStore(app) })
+  const perAddress = app.createRateLimit({ max: reportRateLimit, timeWindow: WINDOW_MS, keyGenerator: (request) => `report/${request.ip}` })
 
   const refusedQuietly = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (!(error.statusCode && error.statusCode < 500)) request.log.error({ err: error }, 'error report failed')
@@ -81,7 +70,8 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // A report is taken as it came, every field cut to size.
   app.post('/block/test2/api', { schema: reports['/block/test2/api'], bodyLimit: 256 * 1024, errorHandler: refusedQuietly }, async (request) => {
-    if (!allow(request.ip)) return refuse(REFUSED_QUIETLY, '报告过于频繁，已忽略')
+    const count = await perAddress(request)
+    if (!count.isAllowed && count.isExceeded) return refuse(REFUSED_QUIETLY, '报告过于频繁，已忽略')
     const body = Object.fromEntries(Object.entries(request.body).map(([key, value]) => [key, capped(value, reportMaxChars)]))
     await saveReport(app.db, {
       kind: 'error' in request.body ? 'error' : 'rejection',

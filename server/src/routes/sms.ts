@@ -2,14 +2,15 @@
  * SMS codes that confirm a phone number for the session's user: six random digits, kept only as
  * a keyed hash, valid for 5 minutes, used once, dead after 5 wrong tries. One code per number a
  * minute and a daily number per number (counted in the database) and per client address (counted
- * in memory) keep the gateway from being used to flood a phone. A wrong, expired, used or
- * exhausted code all get the same answer, so an answer tells nothing about the code.
+ * with the other request limits, http/rate-limit.ts) keep the gateway from being used to flood a
+ * phone. A wrong, expired, used or exhausted code all get the same answer, so an answer tells
+ * nothing about the code.
  */
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { certification } from '@tavrin/contract'
 import { isMobile } from '@tavrin/contract/validation'
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { purposeKey } from '../auth/seal'
 import { sessionUser } from '../auth/session-check'
 import { Code, ok, refuse } from '../http/envelope'
@@ -30,7 +31,7 @@ export const SMS = {
 const DAY_MS = 24 * 3600 * 1000
 const REFUSED = 400
 const UNAVAILABLE = 503
-const WRONG_CODE = '验证码错误或已失效，请重新获取'
+export const WRONG_CODE = '验证码错误或已失效，请重新获取'
 const SESSION_ENDED = '登录已失效，请重新登录'
 
 const smsText = (code: string) => `【Tavrin租机】您的验证码是${code}，${SMS.codeMinutes}分钟内有效，请勿告诉他人。`
@@ -42,9 +43,29 @@ function refusedAsWrongCode(error: FastifyError, _request: FastifyRequest, reply
   throw error
 }
 
+function codeHasher(tokenKey: string) {
+  const codeKey = Buffer.from(purposeKey(tokenKey, 'sms-codes'), 'hex')
+  return (mobile: string, code: string) => createHmac('sha256', codeKey).update(`${mobile}:${code}`).digest('hex')
+}
+
+/**
+ * Takes the user's live code for the number when `code` is it (once: it is used then); a wrong
+ * try counts against the code. The check of "/app/wxlogin/checkout", and of any action that asks
+ * for an SMS code with its own request (deleting the account).
+ */
+export async function takeRightCode(app: FastifyInstance, userId: number, mobile: string, code: string): Promise<boolean> {
+  if (!isMobile(mobile) || !/^\d{6}$/.test(code)) return false
+  const live = await latestLiveCode(app.db, userId, mobile)
+  if (!live || live.tries >= SMS.maxWrongTries) return false
+  if (!timingSafeEqual(Buffer.from(live.code_hash, 'hex'), Buffer.from(codeHasher(app.settings.tokenKey)(mobile, code), 'hex'))) {
+    await countWrongTry(app.db, live.id)
+    return false
+  }
+  return takeSmsCode(app.db, live.id, SMS.maxWrongTries)
+}
+
 export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const codeKey = Buffer.from(purposeKey(app.settings.tokenKey, 'sms-codes'), 'hex')
-  const hashOf = (mobile: string, code: string) => createHmac('sha256', codeKey).update(`${mobile}:${code}`).digest('hex')
+  const hashOf = codeHasher(app.settings.tokenKey)
 
   app.post(
     '/app/wxlogin/send',
@@ -87,16 +108,7 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = await sessionUser(app, request)
       if (userId === undefined) return refuse(Code.unauthorized, SESSION_ENDED)
-      const mobile = request.body.mobile.trim()
-      const code = request.body.code.trim()
-      if (!isMobile(mobile) || !/^\d{6}$/.test(code)) return refuse(REFUSED, WRONG_CODE)
-      const live = await latestLiveCode(app.db, userId, mobile)
-      if (!live || live.tries >= SMS.maxWrongTries) return refuse(REFUSED, WRONG_CODE)
-      if (!timingSafeEqual(Buffer.from(live.code_hash, 'hex'), Buffer.from(hashOf(mobile, code), 'hex'))) {
-        await countWrongTry(app.db, live.id)
-        return refuse(REFUSED, WRONG_CODE)
-      }
-      if (!(await takeSmsCode(app.db, live.id, SMS.maxWrongTries))) return refuse(REFUSED, WRONG_CODE)
+      if (!(await takeRightCode(app, userId, request.body.mobile.trim(), request.body.code.trim()))) return refuse(REFUSED, WRONG_CODE)
       return ok(null, '手机号已验证')
     },
   )

@@ -2,26 +2,20 @@
  * Picture uploads for the session's user (the certification record's identity card and credit
  * screenshot): JPEG or PNG as told by the bytes, not the name or the declared type; re-encoded, so
  * what is kept is a plain picture without its EXIF data (a phone photo's GPS position among it);
- * stored under a random 128-bit name the service chooses. The pictures are served only by that
+ * stored under a random 128-bit name the service chooses, in the picture store (UPLOAD_DIR/u/ or
+ * the shared bucket, storage/picture-store.ts). The pictures are served only by that
  * name and only to the session of the user who uploaded them (the client fetches them with its
  * bearer token), never listed, never cached, and never sniffed for another type.
  */
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { MultipartFile } from '@fastify/multipart'
-import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { sessionUser } from '../auth/session-check'
 import { Code, ok, refuse } from '../http/envelope'
 import { ownUploads, recordUpload } from '../repositories/upload-repository'
 
-/** Where the pictures go, under UPLOAD_DIR, and the path they are served at. */
+/** The pictures' folder in the store, and the path they are served at. */
 export const USER_PICTURES = 'u'
-
-/** Whether a path under the upload folder is in the user pictures' folder, which only the route below serves. */
-export function isUserPicture(pathUnderUploads: string): boolean {
-  return pathUnderUploads.toLowerCase().replace(/^\/+/, '').split('/')[0] === USER_PICTURES
-}
 const SERVED_AT = `/upload/${USER_PICTURES}/`
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/
 
@@ -31,6 +25,8 @@ const LONGEST_SIDE = 2400
 const MAX_PIXELS = 40_000_000
 
 const KINDS = { 'image/jpeg': 'jpg', 'image/png': 'png' } as const
+/** The type a kept picture is stored and served as. */
+export const pictureType = (ext: 'jpg' | 'png') => (ext === 'png' ? 'image/png' : 'image/jpeg')
 
 const FILE_PART = 'file_input'
 
@@ -67,6 +63,17 @@ export async function keptPicture(bytes: Buffer, log: FastifyBaseLogger): Promis
   }
 }
 
+/**
+ * Deletes users' uploaded pictures (paths as the upload answered them) from the picture store: the
+ * one place that does, whichever store holds them. Another path is left alone.
+ */
+export async function removeUserPictures(app: FastifyInstance, paths: readonly string[]): Promise<void> {
+  for (const served of paths) {
+    const name = served.startsWith(SERVED_AT) ? served.slice(SERVED_AT.length) : ''
+    if (STORED_NAME.test(name)) await app.pictures.remove(`${USER_PICTURES}/${name}`)
+  }
+}
+
 export async function readPart(part: MultipartFile): Promise<Buffer | 'too large'> {
   try {
     return await part.toBuffer()
@@ -78,7 +85,6 @@ export async function readPart(part: MultipartFile): Promise<Buffer | 'too large
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const { settings } = app
-  const folder = path.join(settings.uploadDir, USER_PICTURES)
   const limitMb = Math.floor((settings.uploadLimit / (1024 * 1024)) * 10) / 10
 
   app.post('/api/file/upload', { config: { rateLimit: { max: 30, timeWindow: 60_000 }, rateLimitMessage: '上传过于频繁，请稍后再试' } }, async (request) => {
@@ -94,8 +100,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     if (kept === 'unreadable') return refuse(Code.badRequest, '图片无法读取，请换一张图片')
     const { picture, ext } = kept
     const name = `${randomBytes(16).toString('hex')}.${ext}`
-    await fs.promises.mkdir(folder, { recursive: true })
-    await fs.promises.writeFile(path.join(folder, name), picture, { flag: 'wx', mode: 0o600 })
+    await app.pictures.put(`${USER_PICTURES}/${name}`, picture, pictureType(ext))
     const served = SERVED_AT + name
     await recordUpload(app.db, userId, served)
     return ok(served)
@@ -106,15 +111,17 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   // address, finds nothing, as under any other name.
   app.get<{ Params: { name: string } }>(`${SERVED_AT}:name`, async (request, reply) => {
     const { name } = request.params
-    const file = path.join(folder, name)
     const missing = () => reply.code(404).send(refuse(Code.notFound, '图片不存在'))
     if (!STORED_NAME.test(name)) return missing()
     const userId = await sessionUser(app, request)
-    if (userId === undefined || !(await ownUploads(app.db, userId, [SERVED_AT + name])).size || !fs.existsSync(file)) return missing()
+    if (userId === undefined || !(await ownUploads(app.db, userId, [SERVED_AT + name])).size) return missing()
+    const found = await app.pictures.get(`${USER_PICTURES}/${name}`)
+    if (!found) return missing()
     return reply
-      .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .type(found.contentType)
+      .header('content-length', found.size)
       .header('cache-control', 'private, no-store')
       .header('x-content-type-options', 'nosniff')
-      .send(fs.createReadStream(file))
+      .send(found.body)
   })
 }

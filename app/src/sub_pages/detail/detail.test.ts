@@ -49,6 +49,7 @@ function product(): Product {
     cans: [],
     su_insurance: '0.00',
     deposit: '4600.00',
+    retail_price: '',
     remark: '<p><img src="/upload/remark.png"></p>',
     notice: '<p><img src="/upload/notice.png"></p>',
     problem: '<p><img src="/upload/problem.png"></p>',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PriceRecord, SkuGroup } from '@/api/detail'
-import { chooseOption, defaultChoice, leaseDays, lookUp, markAllAvailable, priceIndex, type PlanChoice } from './plan'
+import { chooseOption, defaultChoice, leaseDays, lookUp, markAllAvailable, planCosts, priceIndex, type PlanChoice } from './plan'
 
 let nextId = 1
 function groups(...definitions: Array<[string, string[]]>): SkuGroup[] {
@@ -99,5 +99,19 @@ describe('price look-up and the lease chip', () => {
     [undefined, ''],
   ])('shows by_stages %s as "%s"', (byStages, text) => {
     expect(leaseDays(byStages)).toBe(text)
+  })
+})
+
+describe('planCosts', () => {
+  const box = { mon_price: '100.00', sum_price: '1199.99', expire_price: '500.00', by_stages: 12 }
+  it.each([
+    ['with the retail price the shop names', '5999.00', { leaseTotal: '1258.99', buyOutTotal: '1758.99', retail: '5999.00' }],
+    ['without one', '', { leaseTotal: '1258.99', buyOutTotal: '1758.99', retail: '' }],
+  ])('adds the rent, the premium every order takes and the buy-out, %s', (_case, retail, costs) => {
+    expect(planCosts(box, { su_insurance: '59.00', retail_price: retail })).toEqual(costs)
+  })
+
+  it('waits for a configuration with periods', () => {
+    expect(planCosts({}, { su_insurance: '59.00', retail_price: '' })).toBeUndefined()
   })
 })

@@ -3,7 +3,8 @@
  * chosen; which options still lead to a rentable combination. The screen keeps the state, these
  * functions compute it.
  */
-import type { PriceRecord, SkuGroup } from '@/api/detail'
+import type { PriceRecord, Product, SkuGroup } from '@/api/detail'
+import { leaseSchedule } from '@/sub_pages/submit-order/pricing'
 
 export interface PlanChoice {
   /** The chosen option's name, per group index. */
@@ -85,4 +86,24 @@ export function chooseOption(groups: readonly SkuGroup[], choice: PlanChoice, in
 export function leaseDays(byStages: number | string | null | undefined): string {
   const periods = Number(byStages)
   return periods ? `${30 * periods}天` : ''
+}
+
+/** What renting costs against buying, for the configuration shown (all decimal text in yuan). */
+export interface PlanCosts {
+  /** The whole lease: every bill and the premium every order takes. */
+  leaseTotal: string
+  /** The lease and then the buy-out at its end. */
+  buyOutTotal: string
+  /** The shop's retail reference price; "" when it names none. */
+  retail: string
+}
+
+/**
+ * The plan panel's totals, figured as the confirmation's schedule figures them (without a coupon,
+ * which is chosen later); undefined before a configuration with periods is chosen.
+ */
+export function planCosts(box: Partial<PriceRecord>, product: Pick<Product, 'su_insurance' | 'retail_price'>): PlanCosts | undefined {
+  const schedule = leaseSchedule({ monPrice: box.mon_price, sumPrice: box.sum_price, byStages: box.by_stages, aptitude: undefined, premium: product.su_insurance, insurance: true, expirePrice: box.expire_price })
+  if (!schedule) return undefined
+  return { leaseTotal: schedule.leaseTotal, buyOutTotal: schedule.buyOutTotal, retail: product.retail_price ?? '' }
 }

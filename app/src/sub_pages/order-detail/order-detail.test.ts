@@ -34,6 +34,9 @@ vi.mock('@/components/app-pays/AppPays.vue', async () => {
   return { default: AppPays }
 })
 
+// The renewal offer is its own part with its own tests (RenewalPanel.test.ts).
+vi.mock('./RenewalPanel.vue', () => ({ default: () => null }))
+
 // No picture and six periods: the figures these tests read.
 const order = (id: number, over: Record<string, unknown> = {}) => orderRecord(id, { add_file: '', by_stages: 6, ...over })
 
@@ -130,6 +133,18 @@ describe('the order detail', () => {
     await flushPromises()
     await wrapper.findAll('button').find((button) => button.text() === '查看合同')!.trigger('click')
     expect(platform.navigateTo).toHaveBeenCalledWith('pages/agreement/agreement?order=2')
+  })
+
+  it("shows the order's history oldest first, with what each step adds", async () => {
+    const timeline = [
+      { kind: 'placed', text: '下单', detail: '', time: '2026-01-01 10:00:00' },
+      { kind: 'shipped', text: '发货', detail: '顺丰速运 SF1', time: '2026-01-02 09:00:00' },
+    ]
+    const { wrapper } = open(ok({ order: order(2, { type: 2 }), shipment: null, refunds: [], timeline }))
+    await flushPromises()
+    const steps = wrapper.findAll('[data-testid="timeline"] li')
+    expect(steps.map((step) => step.get('.order-detail__step').text())).toEqual(['下单', '发货 顺丰速运 SF1'])
+    expect(steps.map((step) => step.get('time').text())).toEqual(['2026-01-01 10:00:00', '2026-01-02 09:00:00'])
   })
 
   it('"联系客服" shows its dialog only', async () => {

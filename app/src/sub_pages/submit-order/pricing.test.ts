@@ -61,13 +61,13 @@ describe('the schedule under "前N期应付"', () => {
   const lease = (over: Partial<ScheduleInput>): ScheduleInput => ({ monPrice: '100.00', sumPrice: '1200.00', expirePrice: '500.00', byStages: 12, aptitude: 6, premium: '59.00', insurance: true, ...over })
 
   it.each<[string, Partial<ScheduleInput>, Record<string, unknown>]>([
-    ['one period now, eleven alike after it', {}, { upFront: '159', paidPeriods: 1, monthly: '100', monthlyCount: 11, last: undefined, totalRent: '1200', premium: '59', saving: '0', buyOut: '500' }],
+    ['one period now, eleven alike after it', {}, { upFront: '159', paidPeriods: 1, monthly: '100', monthlyCount: 11, last: undefined, totalRent: '1200', premium: '59', saving: '0', buyOut: '500', leaseTotal: '1259', buyOutTotal: '1759' }],
     [
       '50 off spread over 12: the last bill carries what the total leaves',
       { couponMonFee: '95.83', couponSumFee: '1150.00' },
-      { upFront: '154.83', monthly: '95.83', monthlyCount: 10, last: '95.87', totalRent: '1150', saving: '50', buyOut: '500' },
+      { upFront: '154.83', monthly: '95.83', monthlyCount: 10, last: '95.87', totalRent: '1150', saving: '50', buyOut: '500', leaseTotal: '1209', buyOutTotal: '1709' },
     ],
-    ['a discount coupon lowers the buy-out too', { couponMonFee: '88.00', couponSumFee: '1056.00', couponDayFee: '440.00', insurance: false }, { upFront: '88', premium: '0', monthlyCount: 11, saving: '144', buyOut: '440' }],
+    ['a discount coupon lowers the buy-out too', { couponMonFee: '88.00', couponSumFee: '1056.00', couponDayFee: '440.00', insurance: false }, { upFront: '88', premium: '0', monthlyCount: 11, saving: '144', buyOut: '440', leaseTotal: '1056', buyOutTotal: '1496' }],
     ['the whole lease up front: nothing later', { byStages: 3, sumPrice: '300.01', aptitude: 3 }, { upFront: '359.01', paidPeriods: 3, monthlyCount: 0, last: undefined, totalRent: '300.01' }],
     ['all but a differing last up front: only the last later', { byStages: 3, sumPrice: '300.01', aptitude: 2 }, { upFront: '259', monthlyCount: 0, last: '100.01' }],
   ])('%s', (_case, over, expected) => {

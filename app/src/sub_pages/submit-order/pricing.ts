@@ -112,6 +112,10 @@ export interface LeaseSchedule {
   /** What the coupon takes off the total rent; "0" without one. */
   saving: string
   buyOut: string
+  /** What the whole lease costs: every bill and the premium (the coupon already off the rent). */
+  leaseTotal: string
+  /** The lease and then the buy-out: keeping the device in all, against buying it. */
+  buyOutTotal: string
 }
 
 /** The schedule of a lease whose periods are known; undefined before the configuration is. */
@@ -127,6 +131,9 @@ export function leaseSchedule(input: ScheduleInput): LeaseSchedule | undefined {
   const laterCount = periods - paid
   const lastDiffers = laterCount > 0 && !last.eq(monthly)
   const saving = hasCouponTotal ? decimal(input.sumPrice).minus(decimal(input.couponSumFee)) : new Big(0)
+  const premium = input.insurance ? decimal(input.premium) : new Big(0)
+  const buyOut = decimal(hasCouponFigure(input.couponDayFee) ? input.couponDayFee : input.expirePrice)
+  const leaseTotal = before.plus(last).plus(premium)
   return {
     upFront: amountDueUpFront(input),
     paidPeriods: paid,
@@ -134,8 +141,10 @@ export function leaseSchedule(input: ScheduleInput): LeaseSchedule | undefined {
     monthlyCount: laterCount - (lastDiffers ? 1 : 0),
     last: lastDiffers ? plain(last) : undefined,
     totalRent: plain(before.plus(last)),
-    premium: plain(input.insurance ? decimal(input.premium) : new Big(0)),
+    premium: plain(premium),
     saving: plain(saving.gt(0) ? saving : new Big(0)),
-    buyOut: plain(decimal(hasCouponFigure(input.couponDayFee) ? input.couponDayFee : input.expirePrice)),
+    buyOut: plain(buyOut),
+    leaseTotal: plain(leaseTotal),
+    buyOutTotal: plain(leaseTotal.plus(buyOut)),
   }
 }

@@ -7,8 +7,7 @@
  * only on an explicit "show", which goes into the audit log. A record whose identity number another
  * account's record carries too says so.
  */
-import fs from 'node:fs/promises'
-import path from 'node:path'
+import { buffer } from 'node:stream/consumers'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { RESIDENCE_STATUSES } from '@tavrin/contract/certification-rules'
 import { createSealer, purposeKey } from '../../auth/seal'
@@ -89,16 +88,10 @@ export const certificationRoutes: FastifyPluginAsync = async (app) => {
     return Number.isInteger(userId) && userId > 0 ? userId : undefined
   }
 
-  /** A stored picture's file, when the path is one of the upload folder's and the file is there. */
-  async function pictureFile(stored: string): Promise<{ file: string; type: string } | undefined> {
+  /** A stored picture, when the path is one of the user pictures' and the store has it. */
+  async function storedPicture(stored: string) {
     const match = STORED_PICTURE.exec(stored)
-    if (!match) return undefined
-    const file = path.join(app.settings.uploadDir, USER_PICTURES, match[1])
-    const found = await fs.stat(file).then(
-      (stat) => stat.isFile(),
-      () => false,
-    )
-    return found ? { file, type: match[2] === 'png' ? 'image/png' : 'image/jpeg' } : undefined
+    return match ? app.pictures.get(`${USER_PICTURES}/${match[1]}`) : undefined
   }
 
   app.get<{ Querystring: { page?: string; done?: string } }>('/certifications', async (request, reply) => {
@@ -189,6 +182,11 @@ ${pager('/certifications/decided', { q: text, state }, current, total)}`
   async function recordPage(request: FastifyRequest<{ Params: Params }>, reply: FastifyReply, options: RecordOptions = {}) {
     const userId = userIdOf(request)
     const [user, row] = userId ? await Promise.all([findUser(app.db, userId), findCertification(app.db, userId)]) : []
+    if (user?.erased_at) {
+      const erased = html`<dl class="fields"><dt>用户编号</dt><dd>${user.id}</dd><dt>状态</dt><dd>已注销</dd><dt>注销时间</dt><dd>${time(user.erased_at)}</dd></dl>
+<p class="muted">该用户已注销账号：实名资料、证件照片、收货地址和登录方式均已删除，订单仅保留记账所需内容（收货人、电话、地址显示为“已注销”）。</p>`
+      return send(reply, page({ title: '实名认证资料 · 已注销', staff: request.staff, section: '/certifications' }, erased))
+    }
     if (!user || !row) return send(reply, page({ title: '找不到资料', staff: request.staff, section: '/certifications', error: '没有找到该用户的实名认证资料，请从审核列表进入。' }, html``), 404)
     await hashesFilled()
     const identity = sealer.open(row.identity_sealed) ?? ''
@@ -256,16 +254,16 @@ ${decisions(base, csrf, user)}
   })
 
   async function inlinePicture(row: CertificationRow, field: (typeof IDENTITY_PICTURES)[number][0]): Promise<string> {
-    const found = row[field] ? await pictureFile(row[field]) : undefined
-    return found ? `data:${found.type};base64,${(await fs.readFile(found.file)).toString('base64')}` : ''
+    const found = row[field] ? await storedPicture(row[field]) : undefined
+    return found ? `data:${found.contentType};base64,${(await buffer(found.body)).toString('base64')}` : ''
   }
 
   app.get<{ Params: Params & { field: string } }>('/certifications/:userId/pictures/:field', async (request, reply) => {
     const userId = userIdOf(request)
     const row = request.params.field === SESAME_PICTURE && userId ? await findCertification(app.db, userId) : undefined
-    const found = row?.[SESAME_PICTURE] ? await pictureFile(row[SESAME_PICTURE]) : undefined
+    const found = row?.[SESAME_PICTURE] ? await storedPicture(row[SESAME_PICTURE]) : undefined
     if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('没有这张图片')
-    return reply.type(found.type).send(await fs.readFile(found.file))
+    return reply.type(found.contentType).header('content-length', found.size).send(found.body)
   })
 
   app.post<{ Params: Params; Body: Form }>('/certifications/:userId/approve', async (request, reply) => {

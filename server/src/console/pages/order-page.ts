@@ -8,10 +8,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { periodsUpFront } from '../../domain/order-pricing'
 import { addressLine } from '../../domain/chosen-address'
 import { listRefunds } from '../../orders/refunds'
+import { findReturnRequest } from '../../orders/return-request'
 import { RETURNABLE, Rental } from '../../orders/rental'
 import { findOrderForStaff } from '../../repositories/order-admin-repository'
 import { html } from '../html'
 import { csrfField, page, paymentText, rentalText, time, url, yuan } from '../layout'
+import { PICTURE_FIELD } from '../console-pictures'
 import { signedAgreementBlock } from './signed-agreement'
 
 export const MAX_COURIER = 50
@@ -22,7 +24,7 @@ export const MAX_REASON = 200
 
 export const PROVIDER_TEXTS: Readonly<Record<string, string>> = { alipay: '支付宝', wxpay: '微信支付' }
 
-const EVENT_TEXTS: Readonly<Record<string, string>> = { ship: '发货', return: '确认归还', cancel: '取消订单' }
+const EVENT_TEXTS: Readonly<Record<string, string>> = { ship: '发货', return: '确认归还', cancel: '取消订单', receive: '签收归还设备' }
 
 export interface OrderPageOptions {
   error?: string
@@ -38,6 +40,7 @@ export async function renderOrderPage(app: FastifyInstance, request: OrderReques
   if (!found) return send(page({ title: '找不到订单', staff: request.staff, section: '/orders', error: '没有找到这个订单。' }, html``), 404)
   const { order, bills, payments, events } = found
   const refunds = await listRefunds(app.db, id)
+  const returnRequest = await findReturnRequest(app.db, id)
   const csrf = request.staff!.csrf
   const paidOpen = order.status !== 0 && !order.closed_at
   const shippable = order.type === Rental.toShip && paidOpen
@@ -72,11 +75,12 @@ export async function renderOrderPage(app: FastifyInstance, request: OrderReques
   ]
   const body = html`<dl class="fields">${fields.map(([label, value]) => html`<dt>${label}</dt><dd>${value}</dd>`)}</dl>
 ${shippable
-    ? html`<form method="post" action="${url(`/orders/${id}/ship`)}" class="panel">
+    ? html`<form method="post" action="${url(`/orders/${id}/ship`)}" enctype="multipart/form-data" class="panel">
   ${csrfField(csrf)}
   <h2>发货</h2>
   <label for="courier">快递公司</label><input type="text" id="courier" name="courier" maxlength="${MAX_COURIER}" required>
   <label for="tracking_no">快递单号</label><input type="text" id="tracking_no" name="tracking_no" maxlength="${MAX_TRACKING}" required>
+  <label for="ship_picture">设备照片 <span class="muted">寄出前拍摄，JPG 或 PNG，可不选；用户可在订单详情看到，归还验机时对照</span></label><input type="file" id="ship_picture" name="${PICTURE_FIELD}" accept="image/jpeg,image/png">
   <p><button type="submit" class="primary">发货</button></p>
 </form>
 <form method="post" action="${url(`/orders/${id}/cancel`)}" class="panel">
@@ -127,6 +131,7 @@ ${refunds.length
   <tbody>${refunds.map((refund) => html`<tr><td>${refund.refund_no}</td><td>￥${yuan(refund.amount)}</td><td class="text">${refund.reason}</td><td>${REFUND_STATE_TEXTS[refund.status] ?? String(refund.status)}</td><td>${time(refund.created_at)}</td><td>${time(refund.done_at)}</td><td>${refund.staff ?? ''}</td></tr>`)}</tbody>
 </table>`
     : ''}
+${returnRequest ? html`<p>用户已于 ${time(returnRequest.created_at)} 申请归还（${returnRequest.courier} ${returnRequest.tracking_no}）：<a href="${url(`/returns/${id}`)}">查看归还申请</a></p>` : ''}
 <h2>处理记录</h2>
 <table>
   <thead><tr><th>时间</th><th>操作</th><th>内容</th><th>操作人</th></tr></thead>

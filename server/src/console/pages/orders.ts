@@ -1,6 +1,6 @@
 /**
  * Orders: the list by rental state and payment state, or found by order id or phone; one order
- * (order-page.ts) and its actions: "发货" with courier and tracking number (待发货 → 租用中),
+ * (order-page.ts) and its actions: "发货" with courier, tracking number and a condition photo (待发货 → 租用中),
  * "确认归还" with an inspection note (→ 已完成), cancelling a paid order before it ships with a full
  * refund (→ 已取消), giving back part of a payment, and settling a bill outside the app. Each is
  * recorded in the audit log; shipping, returns and cancellations in the order's history too.
@@ -16,6 +16,7 @@ import { SETTLEMENTS, settleBillOffline, type Settlement } from '../../orders/of
 import { newTradeNumber } from '../../domain/trade-number'
 import { centsOf } from '../../domain/money'
 import { audit } from '../audit'
+import { hasPicture, readMultipartForm, storedPicture } from '../console-pictures'
 import { html } from '../html'
 import { PAGE_SIZE, RENTAL_STATES, page, pageNumber, pager, paymentText, rentalText, time, url, yuan } from '../layout'
 import { MAX_COURIER, MAX_NOTE, MAX_REASON, MAX_TRACKING, renderOrderPage, type OrderPageOptions } from './order-page'
@@ -81,14 +82,20 @@ ${pager('/orders/overdue-bills', {}, current, total)}`
 
   app.get<{ Params: Params; Querystring: Query }>('/orders/:id', (request, reply) => orderPage(request, reply))
 
-  app.post<{ Params: Params; Querystring: Query; Body: Form }>('/orders/:id/ship', async (request, reply) => {
+  app.post<{ Params: Params; Querystring: Query; Body: Form }>('/orders/:id/ship', { preValidation: readMultipartForm }, async (request, reply) => {
     const id = Number(request.params.id)
     const courier = String(request.body?.courier ?? '').trim()
     const trackingNo = String(request.body?.tracking_no ?? '').trim()
     if (!courier || courier.length > MAX_COURIER || !trackingNo || trackingNo.length > MAX_TRACKING) {
       return orderPage(request, reply, { error: `请填写快递公司和快递单号（各不超过 ${MAX_COURIER} 字）。`, status: 400 })
     }
-    if (!(Number.isInteger(id) && (await shipOrder(app.db, id, request.staff!.staffId, courier, trackingNo)))) {
+    let photos: string[] = []
+    if (hasPicture(request)) {
+      const stored = await storedPicture(app, request)
+      if ('error' in stored) return orderPage(request, reply, { error: stored.error, status: 400 })
+      photos = [stored.path]
+    }
+    if (!(Number.isInteger(id) && (await shipOrder(app.db, id, request.staff!.staffId, courier, trackingNo, app.clock(), photos)))) {
       return orderPage(request, reply, { error: '只有已支付、待发货的订单可以发货。', status: 409 })
     }
     await audit(app, request, 'order.ship', `order:${id}`, `${courier} ${trackingNo}`)

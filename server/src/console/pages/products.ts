@@ -133,6 +133,7 @@ ${pager('/products', { q: filter.q, sale }, current, total)}`
   ${field('ship_origin', '发货地', '如“广东深圳”')}
   ${field('su_insurance', '碎屏险保费（元）', '用户下单时可选，不提供填 0')}
   ${field('deposit', '押金（元）', '认证用户免交，详情和确认订单显示“免押金 ￥X”；不收押金填 0')}
+  ${field('retail_price', '零售参考价（元）', '新机购买价，方案和确认订单中与租赁总花费对比显示；不显示则留空')}
   <label><input type="checkbox" name="recommended" value="1"${values.recommended === '1' ? html` checked` : ''}> 加入“专属推荐”</label>
   ${field('sort', '排序', '数字小的排在前面')}
   ${area('params', '服务项目', '每行一项，写“名称：说明”，如“免押金：实名认证通过即可免押”')}
@@ -182,6 +183,7 @@ ${pager('/products', { q: filter.q, sale }, current, total)}`
       ship_origin: goods.ship_origin,
       su_insurance: yuan(goods.su_insurance),
       deposit: yuan(goods.deposit),
+      retail_price: goods.retail_price === null ? '' : yuan(goods.retail_price),
       recommended: String(goods.recommended),
       sort: String(goods.sort),
       params: attributesText(attributes.filter((row) => row.kind === 'param')),

@@ -1,17 +1,18 @@
 /**
  * Signing in and out. Wrong passwords are counted per client address and per account name: after
  * the limit in a row either is stopped for a while (console/sign-in-gate.ts), and every sign-in
- * request is also under a per-address rate limit. Only a few passwords are checked at once
+ * request is also under a per-address rate limit; both are counted in the shared Redis when there
+ * is one, and while it cannot be reached nobody signs in. Only a few passwords are checked at once
  * (console/password.ts); a sign-in beyond them is told to try again at once. A name that is not a
  * staff member costs the same scrypt check as a wrong password, so the answer does not tell which
  * it was; a switched-off account is told so only with its right password. Passwords go into no
  * log: the request log names method and path only, the audit log an account's name or the first
  * characters of a name that is nobody's.
  */
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { NOBODY_HASH, inCheckSlot, verifyPassword } from '../password'
 import { createStaffSession, endStaffSession, findStaffByName } from '../../repositories/staff-repository'
-import { createSignInGate } from '../sign-in-gate'
+import { createSharedSignInGate, createSignInGate } from '../sign-in-gate'
 import { audit } from '../audit'
 import { html } from '../html'
 import { csrfField, page, url } from '../layout'
@@ -20,6 +21,7 @@ import { recordAudit } from '../../repositories/audit-repository'
 import type { Role } from '../roles'
 
 const LOCK_MS = 15 * 60_000
+const UNAVAILABLE = '暂时无法登录，请稍后再试。'
 
 /** The first two characters of a name that is nobody's: enough to tell tries apart. */
 export function shortened(name: string): string {
@@ -31,7 +33,9 @@ type Form = Record<string, string | undefined>
 
 export const signInRoutes: FastifyPluginAsync = async (app) => {
   const { settings } = app
-  const gate = createSignInGate(settings.consoleSignInLimit, LOCK_MS, app.clock)
+  const gate = app.sharedCounters
+    ? createSharedSignInGate(app.sharedCounters, settings.consoleSignInLimit, LOCK_MS)
+    : createSignInGate(settings.consoleSignInLimit, LOCK_MS, app.clock)
 
   const form = (reply: FastifyReply, status: number, error?: string, name = '') => {
     const token = reply.generateCsrf({ userInfo: 'signed-out', ...cookieOptions(servedOverHttps(settings, reply.request)) })
@@ -53,14 +57,24 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Form }>(
     '/login',
-    { config: { consolePublic: true, rateLimit: { max: 30, timeWindow: 60_000 } } },
+    {
+      config: { consolePublic: true, rateLimit: { max: 30, timeWindow: 60_000 } },
+      // A fault of the sign-in (the rate limit's count among them) refuses it in the form's words;
+      // refusals (over the limit, an old form) keep the console's pages.
+      errorHandler: (error: FastifyError, request: FastifyRequest<{ Body: Form }>, reply) => {
+        if (error.statusCode && error.statusCode < 500) throw error
+        request.log.error({ err: error }, 'console sign-in failed')
+        return form(reply, 503, UNAVAILABLE, String(request.body?.name ?? '').slice(0, 50))
+      },
+    },
     async (request: FastifyRequest<{ Body: Form }>, reply) => {
       const address = request.ip
       const name = String(request.body?.name ?? '').trim().slice(0, 50)
       const password = String(request.body?.password ?? '')
-      // The try is reserved before the first await, so tries arriving together are counted together.
+      // The try is reserved before anything else is awaited (in memory at once, in Redis by one
+      // script), so tries arriving together are counted together.
       const checking = inCheckSlot(async () => {
-        const reserved = gate.reserve(address, name)
+        const reserved = await gate.reserve(address, name)
         if (!reserved) return undefined
         const staff = name ? await findStaffByName(app.db, name) : undefined
         const matches = await verifyPassword(password.slice(0, 200), staff?.password_hash ?? NOBODY_HASH)
@@ -77,7 +91,8 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
         if (staff && matches) return form(reply, 403, '该账号已停用，请联系管理员。', name)
         return form(reply, 401, '账号或密码不正确，请重新输入。', name)
       }
-      reserved.succeeded()
+      // The counts left behind run out with the lock: not worth refusing a right password for.
+      await reserved.succeeded().catch((error: unknown) => request.log.warn({ err: error }, 'console sign-in counts not cleared'))
       const token = await createStaffSession(app.db, staff.id, address, settings.consoleSessionHours, app.clock())
       request.staff = { staffId: staff.id, name: staff.name, role: staff.role as Role, key: '', csrf: '' }
       await audit(app, request, 'staff.sign-in', `staff:${staff.id}`)

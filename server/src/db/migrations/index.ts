@@ -23,6 +23,10 @@ import * as reportGroups from './0019-report-groups'
 import * as billSettlement from './0014-bill-settlement'
 import * as signatureRecord from './0020-signature-record'
 import * as deposit from './0021-deposit'
+import * as returns from './0022-returns'
+import * as billReminders from './0023-bill-reminders'
+import * as renewals from './0025-renewals'
+import * as accountErasure from './0024-account-erasure'
 
 export const migrations: Record<string, Migration> = {
   '0001-help': help,
@@ -45,4 +49,8 @@ export const migrations: Record<string, Migration> = {
   '0014-bill-settlement': billSettlement,
   '0020-signature-record': signatureRecord,
   '0021-deposit': deposit,
+  '0022-returns': returns,
+  '0023-bill-reminders': billReminders,
+  '0025-renewals': renewals,
+  '0024-account-erasure': accountErasure,
 }

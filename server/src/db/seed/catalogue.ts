@@ -207,6 +207,8 @@ async function seedRows(db: Db): Promise<void> {
         problem: problem(),
         su_insurance: goods.mold === 'phone' ? 9900 : goods.mold === 'laptop' ? 19900 : 6900,
         deposit: demoDeposit(goods),
+        // The demo shop names a retail price for its phones only, so both forms of the comparison show.
+        retail_price: goods.mold === 'phone' ? demoDeposit(goods) : null,
         recommended: goods.recommended ?? 0,
         sort,
         on_sale: 1,

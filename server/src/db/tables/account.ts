@@ -22,7 +22,13 @@ export interface UserTable {
   apple_sub: string | null
   /** The account's confirmed phone number (SMS-checked with a certification record), "" while none. */
   mobile: Generated<string>
+  /** 1 while the user takes the bill reminder three days ahead (the due-day and overdue ones always go). */
+  remind_ahead: Generated<number>
   created_at: string
+  /** When the account was deleted: the row stays, emptied, for the orders the books keep. */
+  erased_at: Generated<string | null>
+  /** When consent to the privacy agreement was withdrawn; null again once a sign-in consents anew. */
+  consent_withdrawn_at: Generated<string | null>
 }
 
 export interface SessionTable {

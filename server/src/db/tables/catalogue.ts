@@ -47,6 +47,8 @@ export interface GoodsTable {
   su_insurance: number
   /** The deposit the shop would hold for the device, which a certified renter is spared ("免押金"), in cents; 0 when it names none. */
   deposit: number
+  /** What the device costs to buy new, for comparison with renting, in cents; null when the shop names none. */
+  retail_price: Generated<number | null>
   /** 1 when the product is among the recommendations ("type" 3 of the list). */
   recommended: number
   sort: number

@@ -51,12 +51,12 @@ export interface FeedbackTable {
   handled_note: string | null
 }
 
-/** What staff did to an order: shipped it (courier, tracking number) or took it back (inspection note). */
+/** What staff did to an order: shipped it (courier, tracking number), received a returned parcel, or took the device back (inspection note). */
 export interface OrderEventTable {
   id: Generated<number>
   order_id: number
   staff_id: number
-  /** "ship" or "return". */
+  /** "ship", "receive" (a return request's parcel), "return" or "cancel". */
   kind: string
   courier: string | null
   tracking_no: string | null

@@ -78,6 +78,8 @@ export interface BillTable {
   settled_by: Generated<string | null>
   settle_note: Generated<string | null>
   settled_staff: Generated<string | null>
+  /** Why a bill that is no period of the plan is owed (a damage charge, the early-return fee); null for a period. */
+  reason: Generated<string | null>
 }
 
 /**

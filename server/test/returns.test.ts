@@ -1,0 +1,153 @@
+/**
+ * The return the customer starts: refused for another user's order, an order not in rental, and a
+ * second request (also at the same instant); staff receive it, inspect and close it, which
+ * completes the order through the return (stock back, the bills not begun closed, those begun
+ * still owed), bills the early-return fee and a damage charge with their reasons, and keeps the
+ * condition photos of shipping and inspection for the customer to see.
+ */
+import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { billsOf, call, leaseService, moveTo, paidOrder } from './leases'
+import { customer, stockOf } from './ordering'
+import { staffBrowser, submitMultipart } from './console'
+import { picture } from './certification'
+import type { Settings } from '../src/settings'
+
+const DAY = 24 * 3600 * 1000
+
+async function lease(overrides: Partial<Settings> = {}, type = 2) {
+  let now = Date.parse('2026-03-10T04:00:00Z')
+  const { app, keys } = await leaseService(() => now, overrides)
+  const { user, orderId } = await paidOrder(app, keys)
+  if (type !== 1) await moveTo(app, orderId, type)
+  return { app, user, orderId, later: (ms: number) => (now += ms) }
+}
+
+const apply = (app: FastifyInstance, user: Parameters<typeof call>[1], orderId: number) => call(app, user, '/api/order/applyReturn', { order_id: orderId, courier: '中通快递', tracking_no: 'ZT123' })
+const requestsOf = (app: FastifyInstance, orderId: number) => app.db.selectFrom('return_requests').selectAll().where('order_id', '=', orderId).execute()
+const typeOf = async (app: FastifyInstance, orderId: number) => (await app.db.selectFrom('orders').select('type').where('id', '=', orderId).executeTakeFirstOrThrow()).type
+
+describe('asking to return', () => {
+  it.each([
+    ['of another user', 2, true, 2],
+    ['waiting to ship', 1, false, 1],
+    ['completed', 4, false, 1],
+    ['bought out', 6, false, 1],
+  ])('is refused for an order %s, and nothing is kept', async (_case, type, stranger, code) => {
+    const { app, user, orderId } = await lease({}, type)
+    const asker = stranger ? await customer(app) : user
+    const reply = await apply(app, asker, orderId)
+    expect(reply.body.code).toBe(code)
+    expect(reply.body.msg).toMatch(stranger ? /没有找到该订单/ : /不能申请归还/)
+    expect(await requestsOf(app, orderId)).toEqual([])
+  })
+
+  it('makes one request of two at once, and says so to the second', async () => {
+    const { app, user, orderId } = await lease()
+    const replies = await Promise.all([apply(app, user, orderId), apply(app, user, orderId)])
+    expect(replies.map((reply) => reply.body.code).sort()).toEqual([0, 1])
+    expect(replies.find((reply) => reply.body.code === 1)?.body.msg).toMatch(/已申请归还/)
+    expect(await requestsOf(app, orderId)).toHaveLength(1)
+    const info = await call(app, user, '/api/order/returnInfo', { id: orderId })
+    expect(info.body.data).toMatchObject({ open: false, request: { courier: '中通快递', tracking_no: 'ZT123', state: 'requested', state_text: '待签收' } })
+  })
+
+  it.each([
+    ['close', 2, /^提前归还将不收取额外费用，剩余 \d+ 期未到期账单将关闭/],
+    ['fee:50', 2, /^提前归还将收取提前归还费 ￥50\.00，剩余 \d+ 期/],
+    ['fee:50', 3, /^$/],
+  ])('tells what ending now costs under the rule %s from rental state %i', async (rule, type, text) => {
+    const { app, user, orderId } = await lease({ earlyReturnRule: rule === 'close' ? { kind: 'close' } : { kind: 'fee', cents: 5000 } }, type)
+    // 待归还: every period has begun.
+    if (type === 3) await app.db.updateTable('bills').set({ due_date: '2026-03-01' }).where('order_id', '=', orderId).execute()
+    const info = await call(app, user, '/api/order/returnInfo', { id: orderId })
+    expect(info.body.data).toMatchObject({ open: true, address: app.settings.returnAddress, request: null })
+    expect((info.body.data as { early_text: string }).early_text).toMatch(text)
+  })
+})
+
+describe('staff receive, inspect and close a return', () => {
+  it('ships with a photo; closing completes the order, puts the device back, closes the bills ahead and bills the fee and the damage', async () => {
+    const { app, user, orderId } = await lease({ earlyReturnRule: { kind: 'fee', cents: 5000 } }, 1)
+    const { sku_price_id } = await app.db.selectFrom('orders').select('sku_price_id').where('id', '=', orderId).executeTakeFirstOrThrow()
+    const staff = await staffBrowser(app, 'ops', 'operations')
+    await staff.get(`/admin/orders/${orderId}`)
+    expect((await submitMultipart(staff, `/admin/orders/${orderId}/ship`, { courier: '顺丰速运', tracking_no: 'SF1' }, { bytes: await picture('jpeg') })).status).toBe(303)
+    const stock = await stockOf(app, sku_price_id)
+    const before = await billsOf(app, orderId)
+    expect((await apply(app, user, orderId)).body.code).toBe(0)
+
+    const list = await staff.get('/admin/returns')
+    expect(list.body).toContain(`href="/admin/returns/${orderId}"`)
+    await staff.get(`/admin/returns/${orderId}`)
+    expect((await staff.submit(`/admin/returns/${orderId}/receive`)).location).toBe(`/admin/returns/${orderId}?done=return-received`)
+    expect((await staff.submit(`/admin/returns/${orderId}/receive`)).status).toBe(409)
+    await staff.get(`/admin/returns/${orderId}`)
+    const closed = await submitMultipart(staff, `/admin/returns/${orderId}/close`, { grade: '损坏', note: '屏幕有裂痕', damage: '200', damage_reason: '屏幕碎裂' }, { bytes: await picture('png') })
+    expect(closed.location).toBe(`/admin/returns/${orderId}?done=return-closed`)
+
+    expect(await typeOf(app, orderId)).toBe(4)
+    expect(await stockOf(app, sku_price_id)).toBe(stock + 1)
+    const bills = await billsOf(app, orderId)
+    expect(bills.slice(0, before.length).map((bill) => bill.status)).toEqual(before.map((bill) => (bill.status === 1 ? 1 : 2)))
+    expect(bills.slice(before.length).map(({ period, amount, status, reason }) => ({ period, amount, status, reason }))).toEqual([
+      { period: before.length + 1, amount: 5000, status: 0, reason: '提前归还费' },
+      { period: before.length + 2, amount: 20000, status: 0, reason: '损坏赔偿：屏幕碎裂' },
+    ])
+    // The customer sees the charges among the bills, pays them like any bill, and sees both sets of photos.
+    const payList = (await call(app, user, '/api/contract/payList', { id: orderId })).body.data as { payRules: Array<{ reason: string; status: string }> }
+    expect(payList.payRules.filter((bill) => bill.reason).map((bill) => [bill.reason, bill.status])).toEqual([['提前归还费', 'PAY_TOBE_TRIGGER'], ['损坏赔偿：屏幕碎裂', 'PAY_TOBE_TRIGGER']])
+    expect((await call(app, user, '/api/pay/getSurplusMoney', { id: orderId })).body.data).toBe('250.00')
+    expect((await call(app, user, '/api/pay/surplusPay', { id: orderId })).body.code).toBe(0)
+    const detail = (await call(app, user, '/api/order/detail', { id: orderId })).body.data as { photos: { shipped: string[]; returned: string[] }; timeline: Array<{ text: string }> }
+    expect(detail.photos.shipped).toHaveLength(1)
+    expect(detail.photos.returned).toHaveLength(1)
+    for (const path of [...detail.photos.shipped, ...detail.photos.returned]) expect((await app.inject({ method: 'GET', url: path })).statusCode).toBe(200)
+    expect(detail.timeline.map((step) => step.text)).toEqual(expect.arrayContaining(['发货', '归还申请', '已归还']))
+    expect(await app.db.selectFrom('audit_log').select('action').where('action', 'like', 'return.%').orderBy('id').execute()).toEqual([{ action: 'return.receive' }, { action: 'return.close' }])
+
+    // Closed once: a second close bills nothing more.
+    await staff.get(`/admin/returns/${orderId}`)
+    expect((await submitMultipart(staff, `/admin/returns/${orderId}/close`, { grade: '完好', note: '再次', damage: '10', damage_reason: '重复' })).status).toBe(409)
+    expect(await billsOf(app, orderId)).toHaveLength(bills.length)
+  })
+
+  it('keeps the bills begun and unpaid of an overdue lease owed, and closes those ahead', async () => {
+    const { app, user, orderId, later } = await lease()
+    later(40 * DAY)
+    expect((await apply(app, user, orderId)).body.code).toBe(0)
+    expect(await typeOf(app, orderId)).toBe(5)
+    const info = (await call(app, user, '/api/order/returnInfo', { id: orderId })).body.data as { owed_text: string }
+    expect(info.owed_text).toMatch(/归还后仍需支付/)
+    const staff = await staffBrowser(app, 'ops', 'operations')
+    await staff.get(`/admin/returns/${orderId}`)
+    expect((await submitMultipart(staff, `/admin/returns/${orderId}/close`, { grade: '完好', note: '外观完好' })).status).toBe(303)
+    expect(await typeOf(app, orderId)).toBe(4)
+    const today = '2026-04-19'
+    const bills = await billsOf(app, orderId)
+    expect(bills.filter((bill) => bill.status === 0).every((bill) => bill.due_date <= today)).toBe(true)
+    expect(bills.some((bill) => bill.status === 0)).toBe(true)
+    expect(bills.filter((bill) => bill.due_date > today).every((bill) => bill.status === 2)).toBe(true)
+  })
+
+  it.each([
+    ['no grade', { note: '好' }],
+    ['no note', { grade: '完好' }],
+    ['a damage without its reason', { grade: '损坏', note: '裂痕', damage: '100' }],
+    ['a damage not in yuan', { grade: '损坏', note: '裂痕', damage: '一百', damage_reason: '屏幕' }],
+  ])('refuses a close with %s and leaves the order as it was', async (_case, fields: Record<string, string>) => {
+    const { app, user, orderId } = await lease()
+    expect((await apply(app, user, orderId)).body.code).toBe(0)
+    const staff = await staffBrowser(app, 'ops', 'operations')
+    await staff.get(`/admin/returns/${orderId}`)
+    expect((await submitMultipart(staff, `/admin/returns/${orderId}/close`, fields)).status).toBe(400)
+    expect(await typeOf(app, orderId)).toBe(2)
+    expect((await requestsOf(app, orderId))[0].state).toBe('requested')
+  })
+
+  it('is for operations: a reviewer may not open the returns', async () => {
+    const { app } = await lease()
+    const reviewer = await staffBrowser(app, 'checker', 'reviewer')
+    expect((await reviewer.get('/admin/returns')).status).toBe(403)
+  })
+})
