@@ -22,6 +22,8 @@ import { readSettings } from '../src/settings'
 import { alipayPaid, type Keys } from './leases'
 import { alipayTrade, configuration, customer, newKey, orderBody, paymentSettings, placeOrder, signAndPay, stockOf, type Customer } from './ordering'
 import { adminUrl, useScratchDatabase } from './scratch-database'
+import { redisServerFound, useRedisServer } from './redis-server'
+import { useS3Server } from './s3-server'
 import { startService, type ServiceProcess } from './service-process'
 
 const DEADLINE_MS = 30_000
@@ -142,7 +144,22 @@ describe.skipIf(!adminUrl)('several instances on one PostgreSQL database', () =>
   // The staff's side: fixtures go in through the service's own functions, on the same database.
   let shop: FastifyInstance
   let shopKeys: Keys
-  const env = () => instanceEnv(databaseUrl(), dir, keys)
+  // The shared stores every instance of a real deployment has: Redis (where its server is installed) and an S3-compatible bucket.
+  const redis = redisServerFound ? useRedisServer() : undefined
+  const bucket = useS3Server()
+  const env = () => {
+    const s3 = bucket()
+    return {
+      ...instanceEnv(databaseUrl(), dir, keys),
+      ...(redis ? { REDIS_URL: redis().url } : {}),
+      S3_BUCKET: s3.bucket,
+      S3_ENDPOINT: s3.endpoint,
+      S3_REGION: s3.region,
+      S3_ACCESS_KEY_ID: s3.accessKeyId,
+      S3_SECRET_ACCESS_KEY: s3.secretAccessKey,
+      S3_FORCE_PATH_STYLE: 'on',
+    }
+  }
 
   beforeAll(async () => {
     // A rolling start at its tightest: three instances at once on a database nobody has migrated.
@@ -320,21 +337,22 @@ describe.skipIf(!adminUrl)('several instances on one PostgreSQL database', () =>
   })
 
   describe('with shared stores', () => {
-    // The sign-in counters are each instance's own until REDIS_URL shares them.
-    it.skipIf(!process.env.REDIS_URL)('holds the sign-in limit of 10 a minute per client address across the instances', async () => {
+    // The sign-in counters are shared through Redis; without its server they are each instance's own.
+    it.skipIf(!redisServerFound)('holds the sign-in limit of 10 a minute per client address across the instances', async () => {
       const replies = []
       for (let i = 0; i < 11; i++) replies.push(await postJson(front.address, '/app/wxlogin/appleNonce', {}))
       expect(replies.map((reply) => reply.code)).toEqual([...Array<number>(10).fill(0), 429])
     })
 
-    // Pictures are kept on each instance's own disk until the S3_* settings name an object store.
-    it.skipIf(!Object.keys(process.env).some((name) => name.startsWith('S3_')))('serves a picture uploaded through one instance from the others', async () => {
+    // Pictures are kept in the bucket every instance reads.
+    it('serves a picture uploaded through one instance from the others', async () => {
       const { picture } = await import('./certification')
       const user = await customer(shop)
       const bytes = await picture('png')
       const boundary = '----tavrin-scale-boundary'
       const body = Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file_input"; filename="card.png"\r\nContent-Type: image/png\r\n\r\n`), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)])
-      const [first, ...others] = instances.filter((instance) => instance.pid !== instances[1].pid)
+      // The three that started together, less the one killed mid-burst; those stopped since are gone too.
+      const [first, ...others] = instances.slice(0, 3).filter((instance) => instance.pid !== instances[1].pid)
       const uploaded = JSON.parse((await send(first.address, '/api/file/upload', body, { 'content-type': `multipart/form-data; boundary=${boundary}`, ...user.headers })).text) as { code: number; data: string }
       expect(uploaded.code).toBe(0)
       for (const other of others) {
