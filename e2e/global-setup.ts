@@ -8,9 +8,25 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
 import { startService } from '../server/test/service-process'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+/**
+ * The journeys order this product through the screens, in parallel workers and in no fixed order:
+ * its demo stock would run out part-way through a run. Combinations out of stock, or down to their
+ * last unit, stay as the demo has them, for the tests of availability.
+ */
+function stockTheJourneysProduct(databaseFile: string): void {
+  const db = new Database(databaseFile)
+  try {
+    db.pragma('busy_timeout = 10000')
+    db.prepare("UPDATE goods_sku_price SET stock = stock + 200 WHERE stock > 1 AND goods_id IN (SELECT id FROM goods WHERE title = '青禾 Q3 青春版 学生首选 大电池')").run()
+  } finally {
+    db.close()
+  }
+}
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-e2e-'))
@@ -31,6 +47,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     })
     process.env.E2E_BASE_URL = service.address
     process.env.E2E_DATA_DIR = dir
+    stockTheJourneysProduct(path.join(dir, 'e2e.sqlite'))
 
     return async () => {
       try {
