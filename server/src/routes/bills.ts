@@ -8,31 +8,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { order } from '@tavrin/contract'
-import { sessionUser } from '../auth/session-check'
 import { newTradeNumber } from '../domain/trade-number'
 import { Code, ok, refuse } from '../http/envelope'
 import { alipayAppOrderString } from '../peers/alipay-pay'
 import { startBillPayment, unpaidCents, type BillChoice } from '../orders/bill-payments'
 import { closeReplacedTrades } from '../orders/close-replaced'
-import { findUserOrder } from '../repositories/order-list-repository'
 import { billRecord } from '../repositories/order-mapping'
 import { expiresAtOf, listBills } from '../orders/orders'
-import { advanceRentalStates } from '../orders/lease-time'
-import { NO_SUCH_ORDER, SESSION_ENDED } from './orders'
+import { sessionOrder } from './own-order'
 import { ALIPAY_NOTIFY_PATH } from './payment-notify'
 import { yuanOf } from '../domain/money'
 
 export const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app
 
-  /** The session user's order of `orderId`, or the refusal. */
-  async function ownOrder(request: FastifyRequest, orderId: number | string) {
-    const userId = await sessionUser(app, request)
-    if (userId === undefined) return { refusal: refuse(Code.unauthorized, SESSION_ENDED) }
-    await advanceRentalStates(app.db, app.clock(), { userId })
-    const found = await findUserOrder(app.db, userId, Number(orderId))
-    return found ? { order: found } : { refusal: refuse(Code.notFound, NO_SUCH_ORDER) }
-  }
+  const ownOrder = (request: FastifyRequest, orderId: number | string) => sessionOrder(app, request, orderId)
 
   /** The Alipay order string for the chosen bills, made or found again. */
   async function billTrade(request: FastifyRequest, orderId: number | string, choice: BillChoice) {

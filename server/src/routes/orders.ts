@@ -17,9 +17,9 @@ import { currentOrder } from '../orders/orders'
 import { advanceRentalStates } from '../orders/lease-time'
 import { unpaidOrderMs } from '../settings'
 import { contractPageOf } from './order'
+import { NO_SUCH_ORDER, SESSION_ENDED } from './own-order'
 
-export const SESSION_ENDED = '登录已失效，请重新登录'
-export const NO_SUCH_ORDER = '没有找到该订单，请返回订单列表刷新'
+export { NO_SUCH_ORDER, SESSION_ENDED }
 
 export const orderFollowRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/order/list', { schema: order['/api/order/list'], config: { userField: 'user_id' } }, async (request) => {

@@ -4,18 +4,15 @@
  * session user's own orders are found; the rental states time moves are brought up to date first.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { sessionOrder } from './own-order'
 import { renewal } from '@tavrin/contract'
-import { sessionUser } from '../auth/session-check'
 import { contractPageAddress } from '../domain/contract-link'
 import { yuanOf } from '../domain/money'
 import { RENEWAL_MONTHS, renewalBills } from '../domain/renewal'
 import { Code, ok, refuse } from '../http/envelope'
-import { advanceRentalStates } from '../orders/lease-time'
 import { listBills } from '../orders/orders'
 import { canRenew, offerRenewal, pendingRenewal, renewalMonthly } from '../orders/renewal'
-import { findUserOrder } from '../repositories/order-list-repository'
 import { findUser } from '../repositories/account-repository'
-import { NO_SUCH_ORDER, SESSION_ENDED } from './orders'
 
 /** How long the signing page's address stays good: time enough to read and sign. */
 const RENEWAL_LINK_MS = 60 * 60_000
@@ -26,12 +23,10 @@ export const renewalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app
 
   app.post('/api/order/renewalOffer', { schema: renewal['/api/order/renewalOffer'] }, async (request) => {
-    const userId = await sessionUser(app, request)
-    if (userId === undefined) return refuse(Code.unauthorized, SESSION_ENDED)
     const at = app.clock()
-    await advanceRentalStates(app.db, at, { userId })
-    const found = await findUserOrder(app.db, userId, Number(request.body.id))
-    if (!found) return refuse(Code.notFound, NO_SUCH_ORDER)
+    const own = await sessionOrder(app, request, request.body.id, at)
+    if (!own.order) return own.refusal
+    const { order: found } = own
     const monthly = renewalMonthly(found)
     const open = await canRenew(app.db, found, at)
     const bills = open ? await listBills(app.db, found.id) : []
@@ -46,12 +41,10 @@ export const renewalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/api/order/renew', { schema: renewal['/api/order/renew'] }, async (request) => {
-    const userId = await sessionUser(app, request)
-    if (userId === undefined) return refuse(Code.unauthorized, SESSION_ENDED)
     const at = app.clock()
-    await advanceRentalStates(app.db, at, { userId })
-    const found = await findUserOrder(app.db, userId, Number(request.body.order_id))
-    if (!found) return refuse(Code.notFound, NO_SUCH_ORDER)
+    const own = await sessionOrder(app, request, request.body.order_id, at)
+    if (!own.order) return own.refusal
+    const { order: found, userId } = own
     const user = await findUser(app.db, userId)
     const outcome = await offerRenewal(app.db, found.id, Number(request.body.months), { nickname: user?.nickname ?? '', userId }, at)
     if ('refused' in outcome) return refuse(Code.badRequest, outcome.refused === 'months' ? '续租期数只能选择1个月、3个月或6个月' : NOT_RENEWABLE)

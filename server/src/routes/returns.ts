@@ -5,18 +5,15 @@
  * brought up to date first, so 逾期中 is known before the request is taken.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { sessionOrder } from './own-order'
 import { returns, type ReturnInfo } from '@tavrin/contract'
-import { sessionUser } from '../auth/session-check'
 import type { Db } from '../db/connection'
 import { chinaDate, chinaDateTime } from '../domain/china-time'
 import { earlyReturnText, type EarlyReturnRule } from '../domain/early-return'
 import { yuanOf } from '../domain/money'
 import { Code, ok, refuse } from '../http/envelope'
-import { advanceRentalStates } from '../orders/lease-time'
 import type { OrderRow } from '../orders/orders'
 import { RETURN_STATE_TEXTS, askReturn, billsAhead, findReturnRequest, mayAskReturn, type ReturnRequestRow } from '../orders/return-request'
-import { findUserOrder } from '../repositories/order-list-repository'
-import { NO_SUCH_ORDER, SESSION_ENDED } from './orders'
 
 export const NOT_RETURNABLE = '该订单现在不能申请归还：只有租用中、待归还或逾期中的订单可以申请'
 
@@ -40,25 +37,21 @@ export const returnRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app
 
   app.post('/api/order/returnInfo', { schema: returns['/api/order/returnInfo'] }, async (request) => {
-    const userId = await sessionUser(app, request)
-    if (userId === undefined) return refuse(Code.unauthorized, SESSION_ENDED)
     const at = app.clock()
-    await advanceRentalStates(app.db, at, { userId })
-    const found = await findUserOrder(app.db, userId, Number(request.body.id))
-    if (!found) return refuse(Code.notFound, NO_SUCH_ORDER)
+    const own = await sessionOrder(app, request, request.body.id, at)
+    if (!own.order) return own.refusal
+    const { order: found } = own
     return ok(await returnInfo(app.db, found, await findReturnRequest(app.db, found.id), settings.returnAddress, settings.earlyReturnRule, at))
   })
 
   app.post('/api/order/applyReturn', { schema: returns['/api/order/applyReturn'] }, async (request) => {
-    const userId = await sessionUser(app, request)
-    if (userId === undefined) return refuse(Code.unauthorized, SESSION_ENDED)
     const courier = request.body.courier.trim()
     const trackingNo = request.body.tracking_no.trim()
     if (!courier || !trackingNo) return refuse(Code.badRequest, '请填写寄回设备的快递公司和快递单号')
     const at = app.clock()
-    await advanceRentalStates(app.db, at, { userId })
-    const found = await findUserOrder(app.db, userId, Number(request.body.order_id))
-    if (!found) return refuse(Code.notFound, NO_SUCH_ORDER)
+    const own = await sessionOrder(app, request, request.body.order_id, at)
+    if (!own.order) return own.refusal
+    const { order: found } = own
     const outcome = await askReturn(app.db, found.id, { courier, trackingNo, address: settings.returnAddress, rule: settings.earlyReturnRule }, at)
     if (outcome.kind === 'not-returnable') return refuse(Code.badRequest, NOT_RETURNABLE)
     if (outcome.kind === 'already') return refuse(Code.badRequest, '该订单已申请归还，请在订单详情查看归还进度')
