@@ -303,10 +303,15 @@ describe.skipIf(!adminUrl)('several instances on one PostgreSQL database', () =>
       return { reply, user, release: async () => holder.query('commit').then(() => holder.end()) }
     }
 
+    // Refused once the instance has taken the signal and closed its listening socket. Waiting for
+    // that matters: a second signal sent before the first is taken would merge with it.
     const refusesConnections = (address: string) =>
       new Promise<boolean>((resolve) => {
         const socket = net.connect(portOf(address), '127.0.0.1')
-        socket.once('connect', () => resolve(Boolean(socket.destroy())))
+        socket.once('connect', () => {
+          socket.destroy()
+          resolve(false)
+        })
         socket.once('error', () => resolve(true))
       })
 
