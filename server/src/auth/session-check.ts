@@ -47,8 +47,10 @@ export async function privateReply(_request: FastifyRequest, reply: FastifyReply
 }
 
 export function installSessionCheck(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
-    if (request.routeOptions.config?.userField || bearerToken(request)) await privateReply(request, reply)
+  // A plain hook, not an async one: it runs on every reply, the catalogue's among them.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if ((request.routeOptions.config?.userField || bearerToken(request)) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'private, no-store')
+    done(null, payload)
   })
   // Before the body is validated: a signed-out client's request (no session, or the id 0) must
   // hear that the session has ended, not what is wrong with its fields.
