@@ -7,20 +7,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { order } from '@tavrin/contract'
-import { sessionUser } from '../auth/session-check'
 import { newTradeNumber } from '../domain/trade-number'
 import { Code, ok, refuse } from '../http/envelope'
 import { alipayAppOrderString } from '../peers/alipay-pay'
 import { PeerError } from '../peers/http'
 import { wechatAppPayment } from '../peers/wechat-pay'
 import { buyOutCents, canBuyOut } from '../orders/bill-payments'
-import { findUserOrder } from '../repositories/order-list-repository'
-import { PAYMENT_OPEN_MS, startPayment } from '../orders/orders'
+import { PAYMENT_OPEN_MS, expiresAtOf, startPayment } from '../orders/orders'
 import { closeReplacedTrades } from '../orders/close-replaced'
-import { advanceRentalStates } from '../orders/lease-time'
-import { NO_SUCH_ORDER, SESSION_ENDED } from './orders'
+import { sessionOrder } from './own-order'
 import { ALIPAY_NOTIFY_PATH, WECHAT_PAY_NOTIFY_PATH } from './payment-notify'
-import { expiresAtOf } from '../orders/orders'
 
 const PROVIDER_DOWN = '支付服务暂时不可用，请稍后再试'
 
@@ -29,12 +25,10 @@ export const buyOutRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** The buy-out payment of the request's order with `provider`, or the refusal. */
   async function buyOutPayment(request: FastifyRequest<{ Body: { id: number | string } }>, provider: 'alipay' | 'wxpay') {
-    const userId = await sessionUser(app, request)
-    if (userId === undefined) return { refusal: refuse(Code.unauthorized, SESSION_ENDED) }
     const at = app.clock()
-    await advanceRentalStates(app.db, at, { userId })
-    const found = await findUserOrder(app.db, userId, Number(request.body.id))
-    if (!found) return { refusal: refuse(Code.notFound, NO_SUCH_ORDER) }
+    const own = await sessionOrder(app, request, request.body.id, at)
+    if (!own.order) return { refusal: own.refusal }
+    const found = own.order
     if (!canBuyOut(found)) return { refusal: refuse(Code.badRequest, '该订单还不能买断') }
     const { payment, replaced } = await startPayment(app.db, { orderId: found.id, provider, purpose: 'buyout', amount: buyOutCents(found), subject: `${found.title} 买断款`.slice(0, 128), tradeNo: newTradeNumber(at), expiresAt: at + PAYMENT_OPEN_MS }, at)
     // A buy-out started with the other provider is closed there, so only one can take the money.

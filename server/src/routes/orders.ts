@@ -17,7 +17,7 @@ import { currentOrder } from '../orders/orders'
 import { advanceRentalStates } from '../orders/lease-time'
 import { unpaidOrderMs } from '../settings'
 import { contractPageOf } from './order'
-import { NO_SUCH_ORDER, SESSION_ENDED } from './own-order'
+import { NO_SUCH_ORDER, SESSION_ENDED, sessionOrder } from './own-order'
 
 export { NO_SUCH_ORDER, SESSION_ENDED }
 
@@ -30,11 +30,9 @@ export const orderFollowRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/api/order/detail', { schema: order['/api/order/detail'] }, async (request) => {
-    const userId = await sessionUser(app, request)
-    if (userId === undefined) return refuse(Code.unauthorized, SESSION_ENDED)
-    await advanceRentalStates(app.db, app.clock(), { userId })
-    const found = await findUserOrder(app.db, userId, Number(request.body.id))
-    if (!found) return refuse(Code.notFound, NO_SUCH_ORDER)
+    const own = await sessionOrder(app, request, request.body.id)
+    if (!own.order) return own.refusal
+    const found = own.order
     const [shipment, refunds, timeline, photos] = await Promise.all([findShipment(app.db, found.id), listRefunds(app.db, found.id), orderTimeline(app.db, found), orderPhotos(app.db, found.id)])
     return ok({ order: orderRecord(found, unpaidOrderMs(app.settings)), shipment: shipment ? shipmentRecord(shipment) : null, refunds: refunds.map(refundRecord), timeline, photos })
   })
