@@ -14,6 +14,7 @@
 // Every figure is the median of several runs: BENCH_RUNS cold browser visits of each subject
 // (default 5), BENCH_LIGHTHOUSE_RUNS Lighthouse runs (default 3), three service runs of
 // BENCH_SECONDS of load (default 5). Every process it starts is stopped with its children.
+// BENCH_ONLY=route,phone,service,money,shop runs only the named parts (all by default).
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -36,6 +37,8 @@ const clientDist = path.join(dir, 'client')
 const log = (line = '') => console.log(line)
 const ms = (value) => `${Math.round(value)} ms`
 const shift = (value) => value.toFixed(3)
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean))
+const wanted = (part) => only.size === 0 || only.has(part)
 const row = (label, figure, absolute, goal, met) => log(`  ${label.padEnd(34)} ${figure.padEnd(20)} ${absolute.padEnd(40)} ${goal.padEnd(22)} ${met === undefined ? '' : verdict(met)}`)
 
 try {
@@ -43,54 +46,64 @@ try {
   execFileSync('npx', ['vite', 'build', '--manifest', '--logLevel', 'error'], { cwd: path.join(root, 'app'), stdio: 'inherit', env: { ...process.env, CLIENT_DIST: clientDist } })
   execFileSync('npx', ['vite', 'build', '--config', path.join(root, 'scripts/bench-floor/vite.config.mjs')], { cwd: root, stdio: 'inherit', env: { ...process.env, FLOOR_DIST: path.join(clientDist, 'floor') } })
 
-  const route = firstRoute(clientDist)
-  log('\nHome screen, first route (what index.html names, the entry and the home screen):')
-  for (const file of route.rows) log(`  ${file.kind.padEnd(4)} ${file.file.padEnd(44)} ${kib(file.raw).padStart(10)} raw ${kib(file.gzip).padStart(10)} gzip`)
-  for (const kind of ['js', 'css']) {
-    const { raw, gzip } = route.totals[kind]
-    row(`total ${kind}`, `${ratio(gzip, BUDGET[kind])} of the budget`, `${kib(gzip)} gzip (${kib(raw)} raw)`, `≤ ${kib(BUDGET[kind])} gzip`, gzip <= BUDGET[kind])
+  if (wanted('route')) {
+    const route = firstRoute(clientDist)
+    log('\nHome screen, first route (what index.html names, the entry and the home screen):')
+    for (const file of route.rows) log(`  ${file.kind.padEnd(4)} ${file.file.padEnd(44)} ${kib(file.raw).padStart(10)} raw ${kib(file.gzip).padStart(10)} gzip`)
+    for (const kind of ['js', 'css']) {
+      const { raw, gzip } = route.totals[kind]
+      row(`total ${kind}`, `${ratio(gzip, BUDGET[kind])} of the budget`, `${kib(gzip)} gzip (${kib(raw)} raw)`, `≤ ${kib(BUDGET[kind])} gzip`, gzip <= BUDGET[kind])
+    }
   }
 
-  log(`\nOn an emulated mid-range phone (median of ${runs} cold visits each; floor: a bare Vite + Vue + kit grid; this client (floor)):`)
-  const demo = path.join(dir, 'demo')
-  await makeCatalogue(path.join(demo, 'demo.sqlite'), path.join(demo, 'upload'), 0)
-  const service = await startService({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_FILE: path.join(demo, 'demo.sqlite'), UPLOAD_DIR: path.join(demo, 'upload'), CLIENT_DIST: clientDist, SANDBOX: 'on', LOG: 'off' }, { built: true })
-  let phone, lighthouse
-  try {
-    phone = await browserFigures({ base: service.address, runs, log })
-    lighthouse = await lighthouseFigures({ url: `${service.address}/`, runs: lighthouseRuns })
-  } finally {
-    await service.stop()
+  if (wanted('phone')) {
+    log(`\nOn an emulated mid-range phone (median of ${runs} cold visits each; floor: a bare Vite + Vue + kit grid; this client (floor)):`)
+    const demo = path.join(dir, 'demo')
+    await makeCatalogue(path.join(demo, 'demo.sqlite'), path.join(demo, 'upload'), 0)
+    const service = await startService({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_FILE: path.join(demo, 'demo.sqlite'), UPLOAD_DIR: path.join(demo, 'upload'), CLIENT_DIST: clientDist, SANDBOX: 'on', LOG: 'off' }, { built: true })
+    let phone, lighthouse
+    try {
+      phone = await browserFigures({ base: service.address, runs, log })
+      lighthouse = await lighthouseFigures({ url: `${service.address}/`, runs: lighthouseRuns })
+    } finally {
+      await service.stop()
+    }
+    const { client, floor } = phone
+    row('home list visible', `${ratio(client.listVisible, floor.listVisible)} the floor`, `${ms(client.listVisible)} (${ms(floor.listVisible)})`, '≤ 1.0× the floor', client.listVisible <= floor.listVisible)
+    row('bytes before the list', `${ratio(client.bytes, floor.bytes)} the floor`, `${kib(client.bytes)} (${kib(floor.bytes)})`, '≤ 1.3× the floor', client.bytes <= 1.3 * floor.bytes)
+    row('product from the feed: price', `${ratio(client.priceShown, 600)} of 600 ms`, `${ms(client.priceShown)} from the touch (${ms(floor.priceShown)})`, '≤ 600 ms', client.priceShown <= 600)
+    row('its plan panel opens', `${ratio(client.planShown, 300)} of 300 ms`, `${ms(client.planShown)} from the touch`, '≤ 300 ms', client.planShown <= 300)
+    row('layout shift: home load', `${ratio(client.homeShift, 0.05)} of 0.05`, `${shift(client.homeShift)} (${shift(floor.homeShift)})`, '≤ 0.05', client.homeShift <= 0.05)
+    row('layout shift: opening a product', `${ratio(client.openShift, 0.05)} of 0.05`, `${shift(client.openShift)} (${shift(floor.openShift)})`, '≤ 0.05', client.openShift <= 0.05)
+    row('layout shift: scrolling the feed', `${ratio(client.scrollShift, 0.05)} of 0.05`, shift(client.scrollShift), '≤ 0.05', client.scrollShift <= 0.05)
+    row(`Lighthouse mobile performance`, `${ratio(lighthouse.score, 95)} of 95`, `${Math.round(lighthouse.score)} (LCP ${ms(lighthouse.lcp)}, TBT ${ms(lighthouse.tbt)}, CLS ${lighthouse.cls.toFixed(3)})`, '≥ 95', lighthouse.score >= 95)
+    log('  Layout shift: every shift of the phase added up, those right after a tap included. The price and the')
+    log('  panel count from the finger coming down; the list is visible once its first card is drawn with its text.')
   }
-  const { client, floor } = phone
-  row('home list visible', `${ratio(client.listVisible, floor.listVisible)} the floor`, `${ms(client.listVisible)} (${ms(floor.listVisible)})`, '≤ 1.0× the floor', client.listVisible <= floor.listVisible)
-  row('bytes before the list', `${ratio(client.bytes, floor.bytes)} the floor`, `${kib(client.bytes)} (${kib(floor.bytes)})`, '≤ 1.3× the floor', client.bytes <= 1.3 * floor.bytes)
-  row('product from the feed: price', `${ratio(client.priceShown, 600)} of 600 ms`, `${ms(client.priceShown)} from the touch (${ms(floor.priceShown)})`, '≤ 600 ms', client.priceShown <= 600)
-  row('its plan panel opens', `${ratio(client.planShown, 300)} of 300 ms`, `${ms(client.planShown)} from the touch`, '≤ 300 ms', client.planShown <= 300)
-  row('layout shift: home load', `${ratio(client.homeShift, 0.05)} of 0.05`, `${shift(client.homeShift)} (${shift(floor.homeShift)})`, '≤ 0.05', client.homeShift <= 0.05)
-  row('layout shift: opening a product', `${ratio(client.openShift, 0.05)} of 0.05`, `${shift(client.openShift)} (${shift(floor.openShift)})`, '≤ 0.05', client.openShift <= 0.05)
-  row('layout shift: scrolling the feed', `${ratio(client.scrollShift, 0.05)} of 0.05`, shift(client.scrollShift), '≤ 0.05', client.scrollShift <= 0.05)
-  row(`Lighthouse mobile performance`, `${ratio(lighthouse.score, 95)} of 95`, `${Math.round(lighthouse.score)} (LCP ${ms(lighthouse.lcp)}, TBT ${ms(lighthouse.tbt)}, CLS ${lighthouse.cls.toFixed(3)})`, '≥ 95', lighthouse.score >= 95)
-  log('  Layout shift: every shift of the phase added up, those right after a tap included. The price and the')
-  log('  panel count from the finger coming down; the list is visible once its first card is drawn with its text.')
 
-  log(`\nService (autocannon, 10 connections; 3 rounds of ${seconds} s, bare Node and each endpoint in turn, medians; a catalogue of ${CATALOGUE_SIZE} products):`)
-  const figures = await serviceFigures({ dir: path.join(dir, 'service'), clientDist, seconds, runs: 3, log })
-  const { bare } = figures
-  for (const [label, of] of [
-    ['/api/goods/list', figures.list],
-    ['/api/goods/get, 200 products', figures.get],
-  ]) {
-    row(label, `${of.ratio.toFixed(2)}× bare Node`, `${Math.round(of.rps)}/s, p99 ${of.p99} ms (${Math.round(bare.rps)}/s, ${bare.p99} ms)`, '≥ 0.5×, p99 ≤ 3 ms', of.ratio >= 0.5 && of.p99 <= 3)
+  if (wanted('service')) {
+    log(`\nService (autocannon, 10 connections; 3 rounds of ${seconds} s, bare Node and each endpoint in turn, medians; a catalogue of ${CATALOGUE_SIZE} products):`)
+    const figures = await serviceFigures({ dir: path.join(dir, 'service'), clientDist, seconds, runs: 3, log })
+    const { bare } = figures
+    for (const [label, of] of [
+      ['/api/goods/list', figures.list],
+      ['/api/goods/get, 200 products', figures.get],
+    ]) {
+      row(label, `${of.ratio.toFixed(2)}× bare Node`, `${Math.round(of.rps)}/s, p99 ${of.p99} ms (${Math.round(bare.rps)}/s, ${bare.p99} ms)`, '≥ 0.5×, p99 ≤ 3 ms', of.ratio >= 0.5 && of.p99 <= 3)
+    }
+    row(`/api/goods/get, all ${CATALOGUE_SIZE}`, `${ratio(figures.getSpread.rps, bare.rps)} bare Node`, `${Math.round(figures.getSpread.rps)}/s, p99 ${figures.getSpread.p99} ms`, '(mostly not kept)', undefined)
+    row('service memory after the load', `${ratio(figures.memory, 150)} of 150 MB`, `${figures.memory.toFixed(0)} MB resident (${figures.memoryAtStart.toFixed(0)} MB at start)`, '< 150 MB', figures.memory < 150)
+    const { demo: small, big } = figures.pages
+    log(`  A page read from the database (no reply kept), at ${CATALOGUE_SIZE} products (at 42):`)
+    row('  list page 1', `${ratio(big.first, small.first)} at 42`, `${big.first.toFixed(0)} µs (${small.first.toFixed(0)} µs)`, 'independent of size', big.first <= 2 * small.first)
+    row("  list page 7 (the demo's last)", `${ratio(big.last, small.last)} at 42`, `${big.last.toFixed(0)} µs (${small.last.toFixed(0)} µs)`, 'independent of size', big.last <= 2 * small.last)
+    row('  a product record', `${ratio(big.product, small.product)} at 42`, `${big.product.toFixed(0)} µs (${small.product.toFixed(0)} µs)`, 'independent of size', big.product <= 2 * small.product)
+    row("  a list's count (kept until a change)", `${ratio(big.count, small.count)} at 42`, `${big.count.toFixed(0)} µs (${small.count.toFixed(0)} µs)`, '(grows with the list)', undefined)
   }
-  row(`/api/goods/get, all ${CATALOGUE_SIZE}`, `${ratio(figures.getSpread.rps, bare.rps)} bare Node`, `${Math.round(figures.getSpread.rps)}/s, p99 ${figures.getSpread.p99} ms`, '(mostly not kept)', undefined)
-  row('service memory after the load', `${ratio(figures.memory, 150)} of 150 MB`, `${figures.memory.toFixed(0)} MB resident (${figures.memoryAtStart.toFixed(0)} MB at start)`, '< 150 MB', figures.memory < 150)
-  const { demo: small, big } = figures.pages
-  log(`  A page read from the database (no reply kept), at ${CATALOGUE_SIZE} products (at 42):`)
-  row('  list page 1', `${ratio(big.first, small.first)} at 42`, `${big.first.toFixed(0)} µs (${small.first.toFixed(0)} µs)`, 'independent of size', big.first <= 2 * small.first)
-  row("  list page 7 (the demo's last)", `${ratio(big.last, small.last)} at 42`, `${big.last.toFixed(0)} µs (${small.last.toFixed(0)} µs)`, 'independent of size', big.last <= 2 * small.last)
-  row('  a product record', `${ratio(big.product, small.product)} at 42`, `${big.product.toFixed(0)} µs (${small.product.toFixed(0)} µs)`, 'independent of size', big.product <= 2 * small.product)
-  row("  a list's count (kept until a change)", `${ratio(big.count, small.count)} at 42`, `${big.count.toFixed(0)} µs (${small.count.toFixed(0)} µs)`, '(grows with the list)', undefined)
+
+  // money: order placement, contract page, notices, 全部结清 (scripts/bench/money-path.mjs) goes here
+
+  // shop: the console's and the customer's lists at a shop's size (scripts/bench/shop-size.mjs) goes here
 } finally {
   fs.rmSync(dir, { recursive: true, force: true })
 }
