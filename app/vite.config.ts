@@ -7,10 +7,12 @@ import { VitePWA } from 'vite-plugin-pwa'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { firstScreen } from './vite-plugins/first-screen'
 import { firstScript } from './vite-plugins/first-script'
 import { kitWithoutIconFont } from './vite-plugins/kit-without-icon-font'
 import { screenPrefetch } from './vite-plugins/screen-prefetch'
 import { textInRem } from './vite-plugins/text-in-rem'
+import { HOME_FEED, HOME_SCREEN } from './src/pages/index/home-feed'
 
 const pictureFolder = fileURLToPath(new URL('../server/public/static/mp/images', import.meta.url))
 
@@ -41,6 +43,8 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [kitWithoutIconFont, VantResolver()], dts: 'components.d.ts', dirs: [] }),
     // The page's first script, on its own: the home feed's first page starts with the page.
     firstScript('src/boot.ts'),
+    // The home screen's first draw, which the service fills with the feed's first page and sends inside the page.
+    firstScreen({ template: 'src/pages/index/first-screen.html', feed: { ...HOME_FEED, page: 1 }, home: HOME_SCREEN }),
     // The product detail's files, named for loading ahead once the home screen is drawn.
     screenPrefetch({ 'sub_pages/detail/detail': 'src/sub_pages/detail/detail.vue' }),
     // An installable app: the manifest, and a service worker that keeps the app shell and the fixed

@@ -138,3 +138,7 @@ export const stockOfOrder = (orderId: number) =>
     const { sku_price_id } = await db.selectFrom('orders').select('sku_price_id').where('id', '=', orderId).executeTakeFirstOrThrow()
     return (await db.selectFrom('goods_sku_price').select('stock').where('id', '=', sku_price_id).executeTakeFirstOrThrow()).stock
   })
+
+/** The addresses of the order's condition photos, as the service keeps them. */
+export const orderPhotosOf = (orderId: number) =>
+  using(async (db) => ({ photos: (await db.selectFrom('order_photos').select('path').where('order_id', '=', orderId).orderBy('id').execute()).map((row) => row.path) }))

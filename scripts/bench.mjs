@@ -9,12 +9,18 @@
 //      from the feed, its plan panel, the layout shift of three phases (scripts/bench/browser.mjs),
 //      and Lighthouse's mobile performance score (scripts/bench/lighthouse.mjs);
 //   3. the service's two catalogue endpoints against bare Node on a catalogue of 10,000 products,
-//      its memory, and a list page's database cost at two catalogue sizes (scripts/bench/service.mjs).
+//      its memory, and a list page's database cost at two catalogue sizes (scripts/bench/service.mjs);
+//   4. the money path against bare Node: placing an order, its contract page, the notice settling its
+//      first payment, 全部结清 and its notice, each request another order, on SQLite and, when
+//      BENCH_DATABASE_URL or TEST_DATABASE_URL names a PostgreSQL server, on a fresh database there,
+//      one instance and three (scripts/bench/money-path.mjs; BENCH_MONEY_ORDERS orders a round,
+//      default 2000; BENCH_PROFILE_DIR keeps each instance's CPU profile).
 //
 // Every figure is the median of several runs: BENCH_RUNS cold browser visits of each subject
 // (default 5), BENCH_LIGHTHOUSE_RUNS Lighthouse runs (default 3), three service runs of
 // BENCH_SECONDS of load (default 5). Every process it starts is stopped with its children.
-// BENCH_ONLY=route,phone,service,money,shop runs only the named parts (all by default).
+// BENCH_ONLY=route,phone,service,money,shop runs only the named parts (all by default); shop: the
+// customer's and the console's lists on a shop's data set, made once and kept (scripts/bench/shop-size.mjs).
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -26,12 +32,16 @@ import { browserFigures } from './bench/browser.mjs'
 import { kib, ratio, verdict } from './bench/figures.mjs'
 import { BUDGET, firstRoute } from './bench/first-route.mjs'
 import { lighthouseFigures } from './bench/lighthouse.mjs'
+import { moneyFigures, P99_GOAL_MS } from './bench/money-path.mjs'
 import { CATALOGUE_SIZE, serviceFigures } from './bench/service.mjs'
+import { SIZE as SHOP_SIZE } from './bench/shop-data.mjs'
+import { shopFigures } from './bench/shop-size.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const runs = Number(process.env.BENCH_RUNS) || 5
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3
 const seconds = Number(process.env.BENCH_SECONDS) || 5
+const MONEY_REQUESTS = Number(process.env.BENCH_MONEY_ORDERS) || 2000
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-'))
 const clientDist = path.join(dir, 'client')
 const log = (line = '') => console.log(line)
@@ -69,9 +79,9 @@ try {
       await service.stop()
     }
     const { client, floor } = phone
-    row('home list visible', `${ratio(client.listVisible, floor.listVisible)} the floor`, `${ms(client.listVisible)} (${ms(floor.listVisible)})`, '≤ 1.0× the floor', client.listVisible <= floor.listVisible)
+    row('home list visible', `${ratio(client.listVisible, floor.listVisible)} the floor`, `${ms(client.listVisible)} (${ms(floor.listVisible)})`, '≤ 0.75× the floor', client.listVisible <= 0.75 * floor.listVisible)
     row('bytes before the list', `${ratio(client.bytes, floor.bytes)} the floor`, `${kib(client.bytes)} (${kib(floor.bytes)})`, '≤ 1.3× the floor', client.bytes <= 1.3 * floor.bytes)
-    row('product from the feed: price', `${ratio(client.priceShown, 600)} of 600 ms`, `${ms(client.priceShown)} from the touch (${ms(floor.priceShown)})`, '≤ 600 ms', client.priceShown <= 600)
+    row('product from the feed: price', `${ratio(client.priceShown, 350)} of 350 ms`, `${ms(client.priceShown)} from the touch (${ms(floor.priceShown)})`, '≤ 350 ms', client.priceShown <= 350)
     row('its plan panel opens', `${ratio(client.planShown, 300)} of 300 ms`, `${ms(client.planShown)} from the touch`, '≤ 300 ms', client.planShown <= 300)
     row('layout shift: home load', `${ratio(client.homeShift, 0.05)} of 0.05`, `${shift(client.homeShift)} (${shift(floor.homeShift)})`, '≤ 0.05', client.homeShift <= 0.05)
     row('layout shift: opening a product', `${ratio(client.openShift, 0.05)} of 0.05`, `${shift(client.openShift)} (${shift(floor.openShift)})`, '≤ 0.05', client.openShift <= 0.05)
@@ -85,25 +95,50 @@ try {
     log(`\nService (autocannon, 10 connections; 3 rounds of ${seconds} s, bare Node and each endpoint in turn, medians; a catalogue of ${CATALOGUE_SIZE} products):`)
     const figures = await serviceFigures({ dir: path.join(dir, 'service'), clientDist, seconds, runs: 3, log })
     const { bare } = figures
-    for (const [label, of] of [
-      ['/api/goods/list', figures.list],
-      ['/api/goods/get, 200 products', figures.get],
+    for (const [label, of, least] of [
+      ['/api/goods/list', figures.list, 0.55],
+      ['/api/goods/get, 200 products', figures.get, 0.55],
+      [`/api/goods/get, random of ${CATALOGUE_SIZE}`, figures.spread, 0.4],
     ]) {
-      row(label, `${of.ratio.toFixed(2)}× bare Node`, `${Math.round(of.rps)}/s, p99 ${of.p99} ms (${Math.round(bare.rps)}/s, ${bare.p99} ms)`, '≥ 0.5×, p99 ≤ 3 ms', of.ratio >= 0.5 && of.p99 <= 3)
+      row(label, `${of.ratio.toFixed(2)}× bare Node`, `${Math.round(of.rps)}/s, p99 ${of.p99} ms (${Math.round(bare.rps)}/s, ${bare.p99} ms)`, `≥ ${least}×, p99 ≤ 3 ms`, of.ratio >= least && of.p99 <= 3)
     }
-    row(`/api/goods/get, all ${CATALOGUE_SIZE}`, `${ratio(figures.getSpread.rps, bare.rps)} bare Node`, `${Math.round(figures.getSpread.rps)}/s, p99 ${figures.getSpread.p99} ms`, '(mostly not kept)', undefined)
-    row('service memory after the load', `${ratio(figures.memory, 150)} of 150 MB`, `${figures.memory.toFixed(0)} MB resident (${figures.memoryAtStart.toFixed(0)} MB at start)`, '< 150 MB', figures.memory < 150)
+    row('service memory after the load', `${ratio(figures.memory, 120)} of 120 MB`, `${figures.memory.toFixed(0)} MB resident (${figures.memoryAtStart.toFixed(0)} MB at start)`, '≤ 120 MB', figures.memory <= 120)
+    log(`  Random products: most replies are not kept in memory but read from where the database stores them, each`)
+    log(`  made once since its product last changed (every product opened once before); a first read is "a product record".`)
     const { demo: small, big } = figures.pages
     log(`  A page read from the database (no reply kept), at ${CATALOGUE_SIZE} products (at 42):`)
     row('  list page 1', `${ratio(big.first, small.first)} at 42`, `${big.first.toFixed(0)} µs (${small.first.toFixed(0)} µs)`, 'independent of size', big.first <= 2 * small.first)
     row("  list page 7 (the demo's last)", `${ratio(big.last, small.last)} at 42`, `${big.last.toFixed(0)} µs (${small.last.toFixed(0)} µs)`, 'independent of size', big.last <= 2 * small.last)
     row('  a product record', `${ratio(big.product, small.product)} at 42`, `${big.product.toFixed(0)} µs (${small.product.toFixed(0)} µs)`, 'independent of size', big.product <= 2 * small.product)
-    row("  a list's count (kept until a change)", `${ratio(big.count, small.count)} at 42`, `${big.count.toFixed(0)} µs (${small.count.toFixed(0)} µs)`, '(grows with the list)', undefined)
+    row("  a list's count", `${ratio(big.count, small.count)} at 42`, `${big.count.toFixed(0)} µs (${small.count.toFixed(0)} µs)`, '≤ 1.2× at 42', big.count <= 1.2 * small.count)
   }
 
-  // money: order placement, contract page, notices, 全部结清 (scripts/bench/money-path.mjs) goes here
+  if (wanted('money')) {
+    const pgNote = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL ? 'SQLite, then PostgreSQL (one instance, three behind a balancer)' : 'SQLite (name a PostgreSQL server in BENCH_DATABASE_URL for its figures)'
+    log(`\nMoney path (autocannon, 10 connections; 3 rounds, bare Node and each load in turn, medians; ${MONEY_REQUESTS} orders a round, each request another order; ${pgNote}):`)
+    const money = await moneyFigures({ dir: path.join(dir, 'money'), seconds, runs: 3, requests: MONEY_REQUESTS, log })
+    const moneyRow = (label, of, bare) => row(label, `${of.ratio.toFixed(2)}× bare Node`, `${Math.round(of.rps)}/s, p99 ${of.p99} ms (${Math.round(bare.rps)}/s, ${bare.p99} ms)`, `p99 ≤ ${P99_GOAL_MS} ms`, of.p99 <= P99_GOAL_MS)
+    for (const [database, figures] of [['SQLite', money.sqlite], ['PostgreSQL', money.postgres]]) {
+      if (!figures) continue
+      log(`  ${database}:`)
+      if (figures.list) {
+        moneyRow('  /api/goods/list', figures.list, figures.bare)
+        moneyRow('  /api/goods/get', figures.get, figures.bare)
+      }
+      moneyRow('  order placement', figures.order, figures.bare)
+      if (figures.orderThree) moneyRow('    on three instances', figures.orderThree, figures.bare)
+      moneyRow('  contract page', figures.page, figures.bare)
+      moneyRow('  first payment notice (1 in 11 again)', figures.notice, figures.bare)
+      if (figures.noticeThree) moneyRow('    on three instances', figures.noticeThree, figures.bare)
+      moneyRow('  全部结清: its payment', figures.surplus, figures.bare)
+      moneyRow('  全部结清: its notice', figures.surplusNotice, figures.bare)
+    }
+  }
 
-  // shop: the console's and the customer's lists at a shop's size (scripts/bench/shop-size.mjs) goes here
+  if (wanted('shop')) {
+    log(`\nA shop's size (${SHOP_SIZE.users} users, ${SHOP_SIZE.orders} orders, ~${SHOP_SIZE.bills} bills; autocannon, 10 connections, ${seconds} s each, over many users and queries; SQLite):`)
+    await shopFigures({ root, clientDist, seconds, log, row })
+  }
 } finally {
   fs.rmSync(dir, { recursive: true, force: true })
 }

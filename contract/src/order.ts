@@ -116,9 +116,9 @@ export const RefundRecord = Type.Object({
 
 /** One step of the order's history, as the order detail's timeline shows it. */
 export const OrderEvent = Type.Object({
-  kind: Type.Union(['placed', 'signed', 'paid', 'closed', 'shipped', 'return-requested', 'returned', 'bought-out', 'cancelled', 'refunded'].map((kind) => Type.Literal(kind))),
-  text: Type.String({ description: '下单, 签约, 支付, 交易关闭, 发货, 归还申请, 已归还, 买断, 取消订单 or 退款' }),
-  detail: Type.String({ description: 'what the step adds: the amount, the courier and tracking number, a reason; "" for none' }),
+  kind: Type.Union(['placed', 'signed', 'paid', 'closed', 'shipped', 'return-requested', 'return-cancelled', 'returned', 'bought-out', 'cancelled', 'refunded'].map((kind) => Type.Literal(kind))),
+  text: Type.String({ description: '下单, 签约, 支付, 交易关闭, 发货, 归还申请, 撤销归还, 已归还, 买断, 取消订单 or 退款' }),
+  detail: Type.String({ description: 'what the step adds: the amount, the courier and tracking number or the pick-up booked, a reason; "" for none' }),
   time: Type.String({ description: 'local time in China, "YYYY-MM-DD HH:MM:SS"' }),
 })
 

@@ -105,9 +105,11 @@ export class Console {
     return this.page.locator('dl.fields dt').filter({ hasText: new RegExp(`^${label}$`) }).locator('+ dd')
   }
 
-  async ship(courier: string, trackingNo: string): Promise<void> {
+  /** Ships the order, with condition photos of the device when given. */
+  async ship(courier: string, trackingNo: string, photos: string[] = []): Promise<void> {
     await this.page.getByLabel('快递公司').fill(courier)
     await this.page.getByLabel('快递单号').fill(trackingNo)
+    if (photos.length) await this.page.getByLabel('设备照片').setInputFiles(photos)
     await this.page.getByRole('button', { name: '发货' }).click()
     await expect(this.notice).toHaveText('已发货')
   }
@@ -125,8 +127,8 @@ export class Console {
     await expect(this.notice).toHaveText('已签收，请验机后完成归还')
   }
 
-  /** Closes the request after inspection, with a photo of the device. */
-  async closeReturn(grade: '完好' | '轻微磨损' | '损坏', note: string, photo: string): Promise<void> {
+  /** Closes the request after inspection, with photos of the device. */
+  async closeReturn(grade: '完好' | '轻微磨损' | '损坏', note: string, photo: string | string[]): Promise<void> {
     await this.page.getByLabel('成色').selectOption(grade)
     await this.page.getByLabel('验机记录').fill(note)
     await this.page.getByLabel('验机照片').setInputFiles(photo)

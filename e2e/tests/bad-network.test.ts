@@ -98,7 +98,8 @@ test("the order list's first page lost on the way offers \"加载失败，点击
 
 test('offline, the product detail shows the product it holds, or the network notice with "重新加载"; nothing is reported', async ({ page, context, baseURL }) => {
   const home = await new HomeScreen(page).openHome()
-  const [first, second] = [home.feed.cards.nth(0), home.feed.cards.nth(1)]
+  // The second product is the fifth card's: the home screen asks ahead for the first four cards' records.
+  const [first, second] = [home.feed.cards.nth(0), home.feed.cards.nth(4)]
   const [firstTitle, secondTitle] = [await first.locator('.goods-card__title').innerText(), await second.locator('.goods-card__title').innerText()]
   await first.click()
   const detail = new DetailScreen(page)

@@ -46,7 +46,8 @@ test.describe('home', () => {
     expect(titles.length).toBeGreaterThanOrEqual(40)
     expect(new Set(titles).size).toBe(titles.length)
     const pages = requests.map((request) => request.postDataJSON() as { page: number; pageSize: number; brand_id: number })
-    expect(pages.map((body) => body.page)).toEqual(pages.map((_, i) => i + 1))
+    // Page 1 came drawn in the page (server/src/http/first-screen.ts): the client asks from page 2.
+    expect(pages.map((body) => body.page)).toEqual(pages.map((_, i) => i + 2))
     expect(pages.every((body) => body.pageSize === 6 && body.brand_id === 0)).toBe(true)
 
     const sent = requests.length

@@ -12,11 +12,13 @@ import { DetailScreen } from '../pages/detail-screen'
 import { FeedbackScreen } from '../pages/feedback-screen'
 import { MemberScreen, signInWithWechat } from '../pages/member-screen'
 import { OrderScreen } from '../pages/order-screen'
+import { OrderDetailScreen } from '../pages/orders-screens'
 import { latestSmsCode } from '../pages/sms-inbox'
 import { ordersOf, paidOrder, productId } from '../service-data'
 
 const pictures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/src/static/image')
 const JPEG = fs.readFileSync(path.join(pictures, 'touxiang.jpg'))
+const PNG_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server/public/static/mp/images/phone.png')
 
 let staff: { name: string; password: string }
 test.beforeAll(() => {
@@ -129,20 +131,25 @@ test('a rejected record shows its reason in the member centre\'s notice', async 
   await expect(user.member.topScreen.locator('.van-notice-bar')).toContainText('实名认证消息！：身份证照片不清晰，请重新上传！')
 })
 
-test('an order shipped in the console is in rental ("租用中")', async ({ page, browser, baseURL }) => {
+test('an order shipped in the console with two photos is in rental ("租用中"), and its customer sees the photos', async ({ page, browser, baseURL }) => {
   const user = await signInWithWechat(page, `发货用户${process.pid}`)
   const orderId = paidOrder(user.userId)
 
   const desk = await Console.signIn(browser, baseURL!, staff.name, staff.password)
   await desk.openOrder(orderId)
   await expect(desk.field('租赁状态')).toHaveText('待发货')
-  await desk.ship('顺丰速运', 'SF1234567890')
+  await desk.ship('顺丰速运', 'SF1234567890', [path.join(pictures, 'touxiang.jpg'), PNG_FILE])
   await expect(desk.field('租赁状态')).toHaveText('租用中')
   await expect(desk.row('顺丰速运 SF1234567890')).toContainText('发货')
+  for (const name of ['发货时照片 1', '发货时照片 2']) await expect.poll(() => desk.page.getByRole('img', { name }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
   await desk.close()
 
   // The order as the service keeps it: shipped, so in rental (type 2).
   expect(ordersOf(user.userId).map((order) => order.type)).toEqual([2])
+  const detail = await new OrderDetailScreen(page).openOrder(orderId)
+  for (const name of ['发货时照片 1', '发货时照片 2']) {
+    await expect.poll(() => detail.topScreen.getByTestId('photos').getByRole('img', { name }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  }
 })
 
 test('a feedback sent from the client appears in the staff\'s inbox', async ({ page, browser, baseURL }) => {

@@ -1,4 +1,5 @@
 import { test, expect } from '../fixtures'
+import { Console, addStaffAccount } from '../pages/console-pages'
 import { DetailScreen } from '../pages/detail-screen'
 import { signInWithWechat } from '../pages/member-screen'
 import { OrderScreen } from '../pages/order-screen'
@@ -8,7 +9,7 @@ import { certify, ordersOf, productId } from '../service-data'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
 
-test('续租 3 months: the addendum signed on the contract page puts three more bills on the bills screen', async ({ page }) => {
+test('续租 3 months: the addendum signed on the contract page puts three more bills on the bills screen, and staff see the renewal on the order', async ({ page, browser, baseURL }) => {
   test.slow()
   const { userId } = await signInWithWechat(page, '续租')
   const [order] = await makeOrders(userId, { type: 3 })
@@ -36,6 +37,15 @@ test('续租 3 months: the addendum signed on the contract page puts three more 
   const bills = await again.openBills()
   await expect(bills.bills).toHaveCount(before + 3)
   await expect(bills.bill(before + 3)).toBeVisible()
+
+  const name = `renewals${process.pid}-${Math.random().toString(36).slice(2, 8)}`
+  const desk = await Console.signIn(browser, baseURL!, name, addStaffAccount(name))
+  await desk.openOrder(order.id)
+  const row = desk.page.getByRole('table').filter({ has: desk.page.getByRole('columnheader', { name: '续租月数' }) }).getByRole('row').nth(1)
+  await expect(row).toContainText('3 个月')
+  await expect(row).toContainText(`第 ${before + 1}–${before + 3} 期`)
+  await expect(row).toContainText('已签署（张三，')
+  await desk.close()
 })
 
 test('the plan panel and the confirmation set the whole cost of renting, and of buying out, against the retail price', async ({ page }) => {

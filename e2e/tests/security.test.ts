@@ -45,7 +45,8 @@ async function watchPolicy(context: BrowserContext): Promise<string[]> {
 test('the client page is sent with its policy enforced: own scripts only, framed by nobody', async ({ page }) => {
   const response = await page.goto('/')
   const headers = response!.headers()
-  expect(headers['content-security-policy']).toMatch(/(^|; )script-src 'self'(;|$)/)
+  // Own scripts, and the page's one inline script (the drawn home screen's guard) by its hash.
+  expect(headers['content-security-policy']).toMatch(/(^|; )script-src 'self'( 'sha256-[\w+/]+=*')?(;|$)/)
   expect(headers['content-security-policy']).toMatch(/frame-ancestors 'none'/)
   expect(headers['content-security-policy-report-only']).toBeUndefined()
   expect(headers['x-content-type-options']).toBe('nosniff')

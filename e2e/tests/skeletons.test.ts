@@ -18,7 +18,10 @@ async function holdReplies(page: Page, path: string): Promise<() => void> {
 test.describe('skeletons while the first content is on its way', () => {
   test('the home feed\'s first page: skeleton cards, then the cards', async ({ page }) => {
     const release = await holdReplies(page, '/api/goods/list')
-    const home = await new HomeScreen(page).openHome()
+    // Opened on another tab, the page comes without the home screen drawn into it: the home tab asks for its first page.
+    const home = new HomeScreen(page)
+    await home.open('/#/pages/member/member')
+    await home.switchTab('首页')
     const skeleton = home.topScreen.getByTestId('goods-skeleton')
     await expect(skeleton).toBeVisible()
     await expect(home.feed.cards).toHaveCount(0)

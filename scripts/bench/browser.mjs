@@ -49,9 +49,14 @@ function instrument() {
     })
 }
 
-/** In the page: an element matching `selector` drawn with its text, at least in part inside the viewport. */
+/**
+ * In the page: an element matching `selector` drawn with its text, at least in part inside the
+ * viewport, once the page's style sheets have applied (before that the browser paints nothing,
+ * though markup the page came with can be measured already).
+ */
 function shownTest(selector) {
   return `(() => {
+    if (![...document.querySelectorAll('link[rel="stylesheet"]')].every((link) => link.sheet)) return false
     const element = document.querySelector(${JSON.stringify(selector)})
     if (!element) return false
     const box = element.getBoundingClientRect()

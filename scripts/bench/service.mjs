@@ -1,5 +1,6 @@
 // The service's figures: requests a second and p99 latency of the two catalogue endpoints at 10
-// connections, each against bare Node in the same run, on a catalogue of 10,000 products; the
+// connections, each against bare Node in the same run, on a catalogue of 10,000 products (products
+// opened among 200, whose replies stay in memory, and at random among all, whose mostly do not); the
 // service's resident memory when started and after the load; and what one list page costs to read
 // from the database at the demo's size and at 10,000 products. The service runs as `npm start`
 // runs it (the build in server/dist, plain Node with its flags; the caller builds it first),
@@ -18,15 +19,17 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 export const CATALOGUE_SIZE = 10_000
 const CONNECTIONS = 10
 
-function load(url, bodies, seconds) {
+/** `bodies`: the bodies sent in turn, or a function that makes each; for `seconds`, or `amount` requests. */
+function load(url, bodies, seconds, amount) {
   let next = 0
+  const body = typeof bodies === 'function' ? bodies : () => bodies[next++ % bodies.length]
   return autocannon({
     url,
     connections: CONNECTIONS,
-    duration: seconds,
+    ...(amount ? { amount } : { duration: seconds }),
     method: 'POST',
     headers: { 'content-type': 'application/json;charset=UTF-8' },
-    requests: [{ setupRequest: (request) => ({ ...request, body: bodies[next++ % bodies.length] }) }],
+    requests: [{ setupRequest: (request) => ({ ...request, body: body() }) }],
   })
 }
 
@@ -44,6 +47,9 @@ function listBodies() {
 /** The products people open: spread over the first `count` of the catalogue. */
 const getBodies = (count) => Array.from({ length: count }, (_, index) => JSON.stringify({ id: index + 1 }))
 
+/** Any product of the catalogue, at random: far more than the replies kept in memory. */
+const randomGet = () => JSON.stringify({ id: 1 + Math.floor(Math.random() * CATALOGUE_SIZE) })
+
 /** One load of `seconds`; a reply other than 200 or a failed connection spoils the figures. */
 async function once(url, bodies, seconds) {
   const result = await load(url, bodies, seconds)
@@ -56,7 +62,8 @@ async function once(url, bodies, seconds) {
  * see the same machine (others may be busy on it); each endpoint's ratio is the median of its rounds'.
  */
 async function rounds(loads, { seconds, runs }) {
-  for (const { url, bodies } of Object.values(loads)) await load(url, bodies, 1) // warm up: JIT, caches, connections
+  // Warm up (JIT, caches, connections): a second each, or every body of `warm` once.
+  for (const { url, bodies, warm } of Object.values(loads)) await (warm ? load(url, warm, 0, warm.length) : load(url, bodies, 1))
   const results = Object.fromEntries(Object.keys(loads).map((name) => [name, []]))
   for (let run = 0; run < runs; run += 1) {
     for (const [name, { url, bodies }] of Object.entries(loads)) results[name].push(await once(url, bodies, seconds))
@@ -112,7 +119,7 @@ export async function serviceFigures({ dir, clientDist, seconds, runs, log }) {
   await makeCatalogue(demo, uploadDir, 0)
 
   const bare = await startProcess([path.join(here, 'bare-server.mjs')], { cwd: here, env: process.env })
-  let figures, getSpread, memory, memoryAtStart
+  let figures, memory, memoryAtStart
   try {
     const service = await startService({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_FILE: big, UPLOAD_DIR: uploadDir, CLIENT_DIST: clientDist, SANDBOX: 'on', LOG: 'off' }, { built: true })
     try {
@@ -122,10 +129,11 @@ export async function serviceFigures({ dir, clientDist, seconds, runs, log }) {
           bare: { url: bare.address, bodies: listBodies() },
           list: { url: `${service.address}/api/goods/list`, bodies: listBodies() },
           get: { url: `${service.address}/api/goods/get`, bodies: getBodies(200) },
+          // Warmed up on every product once, as a shop's products have been opened since they last changed.
+          spread: { url: `${service.address}/api/goods/get`, bodies: randomGet, warm: getBodies(CATALOGUE_SIZE) },
         },
         { seconds, runs },
       )
-      getSpread = await once(`${service.address}/api/goods/get`, getBodies(CATALOGUE_SIZE), seconds)
       memory = residentMiB(service.pid)
     } finally {
       await service.stop()
@@ -134,5 +142,5 @@ export async function serviceFigures({ dir, clientDist, seconds, runs, log }) {
     await bare.stop()
   }
 
-  return { ...figures, getSpread, memory, memoryAtStart, pages: { demo: await pageCosts(demo), big: await pageCosts(big) } }
+  return { ...figures, memory, memoryAtStart, pages: { demo: await pageCosts(demo), big: await pageCosts(big) } }
 }

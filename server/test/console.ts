@@ -83,10 +83,12 @@ export class ConsoleBrowser {
 }
 
 /** Submits a console form as multipart, with a picture in its field "picture" when given, and the form token unless told `null`. */
-export async function submitMultipart(staff: ConsoleBrowser, url: string, fields: Record<string, string>, file?: { bytes: Buffer; name?: string }, token: string | null = staff.token) {
+export async function submitMultipart(staff: ConsoleBrowser, url: string, fields: Record<string, string>, file?: { bytes: Buffer; name?: string } | Array<{ bytes: Buffer; name?: string }>, token: string | null = staff.token) {
   const boundary = '----console-test-boundary'
   const parts: Buffer[] = Object.entries(token === null ? fields : { _csrf: token, ...fields }).map(([name, value]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
-  if (file) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="${file.name ?? 'photo.jpg'}"\r\nContent-Type: image/jpeg\r\n\r\n`), file.bytes, Buffer.from('\r\n'))
+  for (const one of Array.isArray(file) ? file : file ? [file] : []) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="${one.name ?? 'photo.jpg'}"\r\nContent-Type: image/jpeg\r\n\r\n`), one.bytes, Buffer.from('\r\n'))
+  }
   parts.push(Buffer.from(`--${boundary}--\r\n`))
   const response = await staff.app.inject({
     method: 'POST',

@@ -1,12 +1,14 @@
 /**
- * The catalogue's stored prices and its version on PostgreSQL, where both are kept by trigger
- * functions of their own. Runs only when TEST_DATABASE_URL names a server whose user may create
+ * The catalogue's stored prices, its lists' counts, its stored product replies and its version on
+ * PostgreSQL, where all are kept by trigger functions of their own. Runs only when TEST_DATABASE_URL names a server whose user may create
  * databases (see postgres.test.ts).
  */
 import { describe, expect, it } from 'vitest'
 import { readCatalogueVersion } from '../src/repositories/catalogue-cache'
 import { build, post } from './helper'
+import { countsOutOfStep, countsThroughConsoleEdits } from './list-counts'
 import { outOfStep } from './stored-prices'
+import { PART_CHANGES, storedAsMade, storedUntilChanged } from './stored-replies'
 import { adminUrl, useScratchDatabase } from './scratch-database'
 
 describe.skipIf(!adminUrl)('the catalogue on PostgreSQL', () => {
@@ -64,5 +66,38 @@ describe.skipIf(!adminUrl)('the catalogue on PostgreSQL', () => {
     await writer.db.updateTable('goods').set({ title: '另一台改的' }).where('id', '=', 2).execute()
     expect(await title()).toBe('另一台改的')
     expect(before).not.toBe('另一台改的')
+  })
+
+  it("keeps every list's count through the console's edits", async () => {
+    await countsThroughConsoleEdits(await build({ databaseUrl: databaseUrl() }))
+  })
+
+  it('keeps the counts right, without a deadlock, while transactions move products between the same lists both ways at once', async () => {
+    const app = await build({ databaseUrl: databaseUrl(), databasePoolSize: 20 })
+    const ids = (await app.db.selectFrom('goods').select('id').where('on_sale', '=', 1).orderBy('id').limit(20).execute()).map((row) => row.id)
+    await app.db.updateTable('goods').set({ mold_id: 1, recommended: 0 }).where('id', 'in', ids).execute()
+    await app.db.updateTable('goods').set({ brand_id: 1 }).where('id', 'in', ids.slice(0, 10)).execute()
+    await app.db.updateTable('goods').set({ brand_id: 2 }).where('id', 'in', ids.slice(10)).execute()
+    // Half go from brand 1 to 2 while the other half go from 2 to 1, every fifth off sale, each
+    // transaction holding its rows a moment so that they overlap.
+    const moves = ids.map((id, index) =>
+      app.db.transaction().execute(async (trx) => {
+        await trx.updateTable('goods').set({ brand_id: index < 10 ? 2 : 1, on_sale: index % 5 === 0 ? 0 : 1 }).where('id', '=', id).execute()
+        await new Promise((resolve) => setTimeout(resolve, 20))
+        await trx.updateTable('goods').set({ recommended: index % 2 }).where('id', '=', id).execute()
+      }),
+    )
+    expect((await Promise.allSettled(moves)).filter((outcome) => outcome.status === 'rejected')).toEqual([])
+    expect(await countsOutOfStep(app.db)).toEqual([])
+    const { body } = await post(app, '/api/goods/list', { brand_id: 2, mold_id: 1, type: 3, page: 1, pageSize: 1 })
+    expect((body.data as { count: number }).count).toBe(await app.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).where('brand_id', '=', 2).where('mold_id', '=', 1).where('recommended', '=', 1).where('on_sale', '=', 1).executeTakeFirstOrThrow().then((row) => Number(row.n)))
+  })
+
+  it("answers a product's stored reply as made, from another instance", async () => {
+    await storedAsMade(await build({ databaseUrl: databaseUrl() }), await build({ databaseUrl: databaseUrl() }))
+  })
+
+  it.each(PART_CHANGES)('makes a stored reply again after a change to %s', async (...change) => {
+    await storedUntilChanged(await build({ databaseUrl: databaseUrl(), catalogueCheckMs: 0 }), change)
   })
 })

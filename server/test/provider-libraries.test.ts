@@ -37,9 +37,9 @@ afterEach(async () => {
 describe('Alipay, checked with the official SDK', () => {
   const appPublicKey = publicOf(settings.alipayAppPrivateKey)
 
-  it('verifies the signature of our wap cashier address and of our app order string', () => {
+  it('verifies the signature of our wap cashier address and of our app order string', async () => {
     const wap = Object.fromEntries(new URL(alipayPayAddress(settings, { tradeNo: 'T202601010001', amountCents: 26499, subject: '青禾 Q3 首期款', returnUrl: 'https://shop.example/back', quitUrl: 'https://shop.example/quit', notifyUrl: 'https://shop.example/notify/alipay', expiresAt: Date.parse('2026-01-01T04:00:00Z') })).searchParams)
-    const app = Object.fromEntries(new URLSearchParams(alipayAppOrderString(settings, { tradeNo: 'T202601010002', amountCents: 123456, subject: '买断款', notifyUrl: 'https://shop.example/notify/alipay' })))
+    const app = Object.fromEntries(new URLSearchParams(await alipayAppOrderString(settings, { tradeNo: 'T202601010002', amountCents: 123456, subject: '买断款', notifyUrl: 'https://shop.example/notify/alipay' })))
     for (const params of [wap, app]) {
       expect(alipayVerifying(appPublicKey).checkNotifySign(params)).toBe(true)
       expect(alipayVerifying(appPublicKey).checkNotifySign({ ...params, biz_content: params.biz_content.replace(/"total_amount":"[^"]+"/, '"total_amount":"0.01"') })).toBe(false)

@@ -1,7 +1,8 @@
 /**
  * Renewing a lease near its end: the addendum kept with its hash and signed on the contract page,
  * the bills it adds and their sum, the lease lengthened and back to 租用中; refused for a lease that
- * is over, far from its end or someone else's; asked or signed twice at once, one renewal.
+ * is over, far from its end or someone else's; asked or signed twice at once, one renewal. Staff
+ * see each renewal on the order's console page.
  */
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
@@ -10,6 +11,7 @@ import { addMonths } from '../src/domain/order-pricing'
 import { NOT_RENEWABLE } from '../src/routes/renewal'
 import { billsOf, call, leaseService, moveTo, paidOrder } from './leases'
 import { customer, linkOf, local } from './ordering'
+import { staffBrowser } from './console'
 
 const DAY = 24 * 3600 * 1000
 
@@ -98,6 +100,26 @@ describe('a renewal signed', () => {
     const offer = await call(l.app, l.user, '/api/order/renewalOffer', { id: l.orderId })
     expect(offer.body.data).toMatchObject({ open: true, choices: [{ months: 1 }, { months: 3 }, { months: 6 }] })
     expect((await renew(l, 6)).body.code).toBe(0)
+  })
+})
+
+describe("the console's order page", () => {
+  const renewalRows = (body: string) => [...(body.split('<h2>续租</h2>')[1] ?? '').split('</table>')[0].matchAll(/<tr><td>.*?<\/tr>/g)].map(([row]) => row.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim())
+
+  it('lists the renewals: months, the bills a signed one appended, and whether and when its addendum was signed', async () => {
+    const l = await lease(3)
+    const staff = await staffBrowser(l.app, 'ops', 'operations')
+    expect(renewalRows((await staff.get(`/admin/orders/${l.orderId}`)).body)).toEqual([])
+    const plan = await billsOf(l.app, l.orderId)
+    const { mon_price } = await orderOf(l.app, l.orderId)
+    const monthly = (mon_price / 100).toFixed(2)
+    await renewedPage(l, 1)
+    expect(renewalRows((await staff.get(`/admin/orders/${l.orderId}`)).body)).toEqual([`2026-03-10 12:00:00 1 个月 ￥${monthly} 签署后生成 未签署`])
+
+    l.later(60_000)
+    expect((await l.app.inject(signForm(await renewedPage(l, 3)))).statusCode).toBe(303)
+    const total = ((3 * mon_price) / 100).toFixed(2)
+    expect(renewalRows((await staff.get(`/admin/orders/${l.orderId}`)).body)).toEqual([`2026-03-10 12:01:00 3 个月 ￥${monthly} 第 ${plan.length + 1}–${plan.length + 3} 期，共 ￥${total} 已签署（张三，2026-03-10 12:01:00）`])
   })
 })
 

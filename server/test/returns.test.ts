@@ -3,14 +3,20 @@
  * second request (also at the same instant); staff receive it, inspect and close it, which
  * completes the order through the return (stock back, the bills not begun closed, those begun
  * still owed), bills the early-return fee and a damage charge with their reasons, and keeps the
- * condition photos of shipping and inspection for the customer to see.
+ * condition photos of shipping and inspection for the customer to see. A pick-up may be booked
+ * instead of a parcel; a request may be taken back until staff have the device (and exactly one
+ * of the two wins when both come at once). The photos show only to the order's customer and to
+ * staff who may open the order; those kept among the public pictures before are moved out.
  */
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { billsOf, call, leaseService, moveTo, paidOrder } from './leases'
 import { customer, stockOf } from './ordering'
-import { staffBrowser, submitMultipart } from './console'
+import { staffBrowser, submitMultipart, type ConsoleBrowser } from './console'
+import { cancelReturn, receiveReturn } from '../src/orders/return-request'
 import { picture } from './certification'
+import { build } from './helper'
+import { useS3Server } from './s3-server'
 import type { Settings } from '../src/settings'
 
 const DAY = 24 * 3600 * 1000
@@ -102,7 +108,7 @@ describe('staff receive, inspect and close a return', () => {
     const detail = (await call(app, user, '/api/order/detail', { id: orderId })).body.data as { photos: { shipped: string[]; returned: string[] }; timeline: Array<{ text: string }> }
     expect(detail.photos.shipped).toHaveLength(1)
     expect(detail.photos.returned).toHaveLength(1)
-    for (const path of [...detail.photos.shipped, ...detail.photos.returned]) expect((await app.inject({ method: 'GET', url: path })).statusCode).toBe(200)
+    for (const path of [...detail.photos.shipped, ...detail.photos.returned]) expect((await app.inject({ method: 'GET', url: path, headers: user.headers })).statusCode).toBe(200)
     expect(detail.timeline.map((step) => step.text)).toEqual(expect.arrayContaining(['发货', '归还申请', '已归还']))
     expect(await app.db.selectFrom('audit_log').select('action').where('action', 'like', 'return.%').orderBy('id').execute()).toEqual([{ action: 'return.receive' }, { action: 'return.close' }])
 
@@ -149,5 +155,169 @@ describe('staff receive, inspect and close a return', () => {
     const { app } = await lease()
     const reviewer = await staffBrowser(app, 'checker', 'reviewer')
     expect((await reviewer.get('/admin/returns')).status).toBe(403)
+  })
+})
+
+const pickup = (app: FastifyInstance, user: Parameters<typeof call>[1], orderId: number, pickup_date: string, pickup_slot = '09:00-12:00') => call(app, user, '/api/order/applyReturn', { order_id: orderId, pickup_date, pickup_slot })
+const cancel = (app: FastifyInstance, user: Parameters<typeof call>[1], orderId: number) => call(app, user, '/api/order/cancelReturn', { order_id: orderId })
+const receive = async (staff: ConsoleBrowser, orderId: number) => {
+  await staff.get(`/admin/returns/${orderId}`)
+  return staff.submit(`/admin/returns/${orderId}/receive`)
+}
+
+describe('a pick-up instead of a parcel', () => {
+  it('offers the next three days in two slots and books one of them, which staff and the timeline read', async () => {
+    const { app, user, orderId } = await lease()
+    const info = (await call(app, user, '/api/order/returnInfo', { id: orderId })).body.data as { pickup_days: Array<{ date: string; text: string; slots: Array<{ slot: string }> }> }
+    // The clock is 2026-03-10 12:00 in China.
+    expect(info.pickup_days.map(({ date, text, slots }) => [date, text, slots.map(({ slot }) => slot)])).toEqual([
+      ['2026-03-11', '3月11日 周三', ['09:00-12:00', '14:00-18:00']],
+      ['2026-03-12', '3月12日 周四', ['09:00-12:00', '14:00-18:00']],
+      ['2026-03-13', '3月13日 周五', ['09:00-12:00', '14:00-18:00']],
+    ])
+    const booked = await pickup(app, user, orderId, '2026-03-12', '14:00-18:00')
+    expect(booked.body).toMatchObject({ code: 0, data: { open: false, pickup_days: [], request: { way: 'pickup', courier: '', pickup_text: '上门取件 3月12日 周四 14:00–18:00', can_cancel: true, state: 'requested' } } })
+    const staff = await staffBrowser(app, 'ops', 'operations')
+    expect((await staff.get('/admin/returns')).body).toContain('上门取件 3月12日 周四 14:00–18:00')
+    const detail = (await call(app, user, '/api/order/detail', { id: orderId })).body.data as { timeline: Array<{ kind: string; detail: string }> }
+    expect(detail.timeline.find((step) => step.kind === 'return-requested')?.detail).toBe('上门取件 3月12日 周四 14:00–18:00')
+  })
+
+  it.each([
+    ['today', '2026-03-10', '09:00-12:00'],
+    ['a fourth day ahead', '2026-03-14', '09:00-12:00'],
+    ['a slot not offered', '2026-03-11', '12:00-14:00'],
+    ['no slot', '2026-03-11', ''],
+  ])('is refused for %s, and nothing is kept', async (_case, date, slot) => {
+    const { app, user, orderId } = await lease()
+    const reply = await pickup(app, user, orderId, date, slot)
+    expect(reply.body).toMatchObject({ code: 1, msg: '请选择商家提供的上门取件日期和时段', data: null })
+    expect(await requestsOf(app, orderId)).toEqual([])
+  })
+})
+
+describe('taking a return request back', () => {
+  it('reopens the return while staff have not received the device; a new request may follow, and the timeline keeps both', async () => {
+    const { app, user, orderId } = await lease()
+    expect((await apply(app, user, orderId)).body.code).toBe(0)
+    const cancelled = await cancel(app, user, orderId)
+    expect(cancelled.body).toMatchObject({ code: 0, data: { open: true, request: null } })
+    expect((await cancel(app, user, orderId)).body).toMatchObject({ code: 1, msg: /不能再撤销/ })
+    expect((await pickup(app, user, orderId, '2026-03-11')).body.code).toBe(0)
+    expect((await requestsOf(app, orderId)).map((row) => row.state)).toEqual(['cancelled', 'requested'])
+    const detail = (await call(app, user, '/api/order/detail', { id: orderId })).body.data as { timeline: Array<{ kind: string }> }
+    expect(detail.timeline.map((step) => step.kind).filter((kind) => kind.startsWith('return'))).toEqual(['return-requested', 'return-cancelled', 'return-requested'])
+    // Staff work on the request at hand; the one taken back can no longer be received.
+    const staff = await staffBrowser(app, 'ops', 'operations')
+    expect((await receive(staff, orderId)).status).toBe(303)
+    expect((await requestsOf(app, orderId)).map((row) => row.state)).toEqual(['cancelled', 'received'])
+  })
+
+  it.each([
+    ['of another user', 'stranger', 2, /没有找到该订单/],
+    ['never asked for', 'none', 1, /不能再撤销/],
+    ['received by staff', 'received', 1, /不能再撤销/],
+  ])('is refused for a request %s, and changes nothing', async (_case, situation, code, msg) => {
+    const { app, user, orderId } = await lease()
+    if (situation !== 'none') expect((await apply(app, user, orderId)).body.code).toBe(0)
+    if (situation === 'received') expect((await receive(await staffBrowser(app, 'ops', 'operations'), orderId)).status).toBe(303)
+    const before = await requestsOf(app, orderId)
+    const reply = await cancel(app, situation === 'stranger' ? await customer(app) : user, orderId)
+    expect(reply.body).toMatchObject({ code, msg })
+    expect(await requestsOf(app, orderId)).toEqual(before)
+  })
+
+  it('against staff receiving at the same moment, through the app and the console: exactly one of the two wins', async () => {
+    const { app, user, orderId } = await lease()
+    const staff = await staffBrowser(app, 'ops', 'operations')
+    expect((await apply(app, user, orderId)).body.code).toBe(0)
+    await staff.get(`/admin/returns/${orderId}`)
+    const [cancelled, received] = await Promise.all([cancel(app, user, orderId), staff.submit(`/admin/returns/${orderId}/receive`)])
+    const [{ state }] = await requestsOf(app, orderId)
+    expect([cancelled.body.code === 0, received.status === 303]).toEqual(state === 'cancelled' ? [true, false] : [false, true])
+  })
+
+  it.each([
+    ['the customer', false],
+    ['staff', true],
+  ])('against staff receiving at the same moment, %s starting first: exactly one of the two wins, and the order shows it', async (_first, staffFirst) => {
+    const { app, user, orderId } = await lease()
+    await staffBrowser(app, 'ops', 'operations')
+    const { id: staffId } = await app.db.selectFrom('staff').select('id').where('name', '=', 'ops').executeTakeFirstOrThrow()
+    expect((await apply(app, user, orderId)).body.code).toBe(0)
+    const [request] = await requestsOf(app, orderId)
+    const receive = () => receiveReturn(app.db, request, staffId, app.clock())
+    const takeBack = () => cancelReturn(app.db, orderId, app.clock())
+    const [received, cancelled] = staffFirst ? await Promise.all([receive(), takeBack()]) : (await Promise.all([takeBack(), receive()])).reverse()
+    expect(Number(received) + Number(cancelled)).toBe(1)
+    const [{ state }] = await requestsOf(app, orderId)
+    expect(state).toBe(received ? 'received' : 'cancelled')
+    const receipts = await app.db.selectFrom('order_events').select('id').where('order_id', '=', orderId).where('kind', '=', 'receive').execute()
+    expect(receipts).toHaveLength(received ? 1 : 0)
+  })
+})
+
+describe('condition photos', () => {
+  const s3 = useS3Server()
+  const STORES: Array<[string, () => Partial<Settings>]> = [
+    ['the folder', () => ({})],
+    ['the shared bucket', () => ({ s3: s3() })],
+  ]
+
+  async function shippedWithPhotos(count: number, store: Partial<Settings> = {}) {
+    const setting = await lease(store, 1)
+    const staff = await staffBrowser(setting.app, 'ops', 'operations')
+    await staff.get(`/admin/orders/${setting.orderId}`)
+    const photos = await Promise.all(Array.from({ length: count }, (_, index) => picture(index % 2 ? 'png' : 'jpeg')))
+    const shipped = await submitMultipart(staff, `/admin/orders/${setting.orderId}/ship`, { courier: '顺丰速运', tracking_no: 'SF1' }, photos.map((bytes) => ({ bytes })))
+    return { ...setting, staff, shipped }
+  }
+  const photosOf = async (app: FastifyInstance, user: Parameters<typeof call>[1], orderId: number) => ((await call(app, user, '/api/order/detail', { id: orderId })).body.data as { photos: { shipped: string[] } }).photos.shipped
+
+  it.each(STORES)("are several a form, shown to the order's customer and to staff who may open the order, and to nobody else, from %s", async (_store, store) => {
+    const { app, user, orderId, staff, shipped } = await shippedWithPhotos(2, store())
+    expect(shipped.status).toBe(303)
+    const paths = await photosOf(app, user, orderId)
+    expect(paths).toHaveLength(2)
+    const stranger = await customer(app)
+    const reviewer = await staffBrowser(app, 'checker', 'reviewer')
+    for (const path of paths) {
+      expect(path).toMatch(/^\/upload\/o\/[0-9a-f]{32}\.(jpg|png)$/)
+      const own = await app.inject({ method: 'GET', url: path, headers: user.headers })
+      expect([own.statusCode, own.headers['cache-control'], own.headers['x-content-type-options'], String(own.headers['content-type'])]).toEqual([200, 'private, no-store', 'nosniff', expect.stringMatching(/^image\/(jpeg|png)$/)])
+      expect((await app.inject({ method: 'GET', url: path })).statusCode).toBe(404)
+      expect((await app.inject({ method: 'GET', url: path, headers: stranger.headers })).statusCode).toBe(404)
+      // Not among the catalogue's public pictures under any spelling.
+      expect((await app.inject({ method: 'GET', url: path.replace('/o/', '/shop/') })).statusCode).toBe(404)
+      const name = path.split('/').pop()
+      const page = await staff.get(`/admin/orders/${orderId}/photos/${name}`)
+      expect([page.status, page.headers['cache-control'], page.headers['x-content-type-options']]).toEqual([200, expect.stringContaining('no-store'), 'nosniff'])
+      expect((await staff.get(`/admin/orders/${orderId + 1}/photos/${name}`)).status).toBe(404)
+      expect((await reviewer.get(`/admin/orders/${orderId}/photos/${name}`)).status).toBe(403)
+    }
+    expect((await staff.get(`/admin/orders/${orderId}`)).body).toContain(`/admin/orders/${orderId}/photos/${paths[0].split('/').pop()}`)
+  })
+
+  it('are refused seven at once, and nothing is shipped or kept', async () => {
+    const { app, user, orderId, shipped } = await shippedWithPhotos(7)
+    expect(shipped.status).toBe(400)
+    expect(shipped.body).toContain('每次最多上传 6 张照片')
+    expect(await typeOf(app, orderId)).toBe(1)
+    expect(await photosOf(app, user, orderId)).toEqual([])
+  })
+
+  it.each(STORES)('kept among the public pictures before are moved out at start, and stay readable to their customer, in %s', async (_store, store) => {
+    const { app, user, orderId } = await lease(store())
+    const name = `${'ab'.repeat(16)}.jpg`
+    await app.pictures.put(`shop/${name}`, await picture('jpeg'), 'image/jpeg')
+    await app.db.insertInto('order_photos').values({ order_id: orderId, stage: 'shipped', path: `/upload/shop/${name}`, staff_id: 1, created_at: new Date().toISOString() }).execute()
+    expect((await app.inject({ method: 'GET', url: `/upload/shop/${name}` })).statusCode).toBe(200)
+
+    const restarted = await build({ ...app.settings }, { clock: app.clock })
+    await restarted.ready()
+    expect((await restarted.inject({ method: 'GET', url: `/upload/shop/${name}` })).statusCode).toBe(404)
+    expect(await photosOf(restarted, user, orderId)).toEqual([`/upload/o/${name}`])
+    expect((await restarted.inject({ method: 'GET', url: `/upload/o/${name}`, headers: user.headers })).statusCode).toBe(200)
+    expect(await restarted.db.selectFrom('order_photos').select('path').execute()).toEqual([{ path: `/upload/o/${name}` }])
   })
 })

@@ -21,3 +21,6 @@ export interface Product extends Omit<ProductRecord, 'skuList' | 'skuPriceList'>
 export type DetailRequest = GoodsGetBody
 
 export const getDetail = (data: DetailRequest = { id: '' }) => _this.$http.post<Product>('/api/goods/get', data)
+
+/** The same record asked for ahead of a tap: quietly, whatever the reply (see `RequestOptions.quiet`). */
+export const getDetailAhead = (data: DetailRequest = { id: '' }) => _this.$http.post<Product>('/api/goods/get', data, { quiet: true })

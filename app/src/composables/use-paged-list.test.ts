@@ -199,6 +199,36 @@ describe('a paged list over the service', () => {
     expect(list.loadStatus.value).toBe('nomore')
   })
 
+  it.each([
+    ['more to come', 12, 'loadmore', [2]],
+    ['all of it', 6, 'nomore', []],
+  ] as const)('takes the first page the page came with as its page 1 (%s): footer %s, then asks pages %j', async (_case, count, footer, asked) => {
+    const sent = fakeService()
+    const { home, list } = homeFeed()
+    const embedded = Object.assign(document.createElement('script'), { type: 'application/json', id: 'first-feed', textContent: JSON.stringify(page(items(1, 6), count)) })
+    document.head.append(embedded)
+    const first = home.adoptFirstFeed()
+    expect(first).toEqual({ count })
+    list.adoptFirstPage(count)
+    expect(home.goodsList.map((item) => item.id)).toEqual(items(1, 6).map((item) => item.id))
+    expect(list.loadStatus.value).toBe(footer)
+    // Taken once: the element is gone, and a second home screen asks for its own page 1.
+    expect(document.getElementById('first-feed')).toBeNull()
+    expect(home.adoptFirstFeed()).toBeUndefined()
+    void list.reachBottom()
+    expect(sent.map((request) => request.record.page)).toEqual(asked)
+  })
+
+  it.each([
+    ['a refusal', JSON.stringify({ code: 400, msg: '', data: null })],
+    ['no JSON', '{"code":0,'],
+  ])('takes no first page from an embedded reply that is %s', (_case, text) => {
+    const { home } = homeFeed()
+    document.head.append(Object.assign(document.createElement('script'), { type: 'application/json', id: 'first-feed', textContent: text }))
+    expect(home.adoptFirstFeed()).toBeUndefined()
+    expect(home.goodsList).toEqual([])
+  })
+
   it('pages a search of 7 matches as 6, then 1, then "nomore"; a new search starts again at page 1', async () => {
     const sent = fakeService()
     const store = useSearchStore()

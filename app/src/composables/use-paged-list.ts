@@ -64,6 +64,8 @@ export interface PagedList<P extends PageRequest> {
   retry(): Promise<void>
   /** Ends the list as it stands, when there is nothing to ask for: "nomore", and no more pages. */
   finish(): void
+  /** Counts the items the list already holds as its page 1 (a page that came with the page), of `count` in all. */
+  adoptFirstPage(count: number): void
 }
 
 export function usePagedList<P extends PageRequest>(options: PagedListOptions<P>): PagedList<P> {
@@ -130,5 +132,11 @@ export function usePagedList<P extends PageRequest>(options: PagedListOptions<P>
     nomore.value = false
   }
 
-  return { params, loadStatus, nomore, loadNext, restart, reachBottom, retry, finish }
+  function adoptFirstPage(count: number): void {
+    params.page = 1
+    loadStatus.value = footerAfter(options.loaded(), count)
+    nomore.value = loadStatus.value !== 'nomore'
+  }
+
+  return { params, loadStatus, nomore, loadNext, restart, reachBottom, retry, finish, adoptFirstPage }
 }

@@ -36,6 +36,13 @@ describe('service client reply rule', () => {
     expect(toast).toHaveBeenCalledWith('库存不足', 2000)
   })
 
+  it('hands a quiet request any code back whole, without a toast', async () => {
+    const refusal = { code: 404, msg: '商品不存在或已下架', data: null }
+    const { client, toast } = clientAnswering({ status: 200, data: refusal })
+    await expect(client.post('/api/x', {}, { quiet: true })).resolves.toEqual(refusal)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
   it('tells of an ended session with the request it answers, and still shows msg and hands back true', async () => {
     const ended = { code: 401, msg: '登录已失效，请重新登录', data: null }
     const { client, toast, onSessionEnded, sent } = clientAnswering({ status: 200, data: ended })

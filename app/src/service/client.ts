@@ -29,6 +29,11 @@ export interface ServiceClientOptions {
 /** What one request may add: headers of its own (an idempotency key, say), over the client's. */
 export interface RequestOptions {
   headers?: Record<string, string>
+  /**
+   * A request made ahead of anyone asking (a product record before its card is tapped): its reply
+   * goes back whole whatever its `code`, and nothing is shown for it.
+   */
+  quiet?: boolean
 }
 
 export interface ServiceClient {
@@ -63,20 +68,20 @@ function withQuery(address: string, query: Record<string, string | number>): str
 export function createServiceClient(options: ServiceClientOptions): ServiceClient {
   const { baseUrl, timeout, transport, toast } = options
 
-  async function send(request: HttpRequest, fromService: boolean): Promise<unknown> {
+  async function send(request: HttpRequest, fromService: boolean, quiet = false): Promise<unknown> {
     const response = await transport(request)
     if (response.status < 200 || response.status >= 300) {
       throw new HttpStatusError(`HTTP ${response.status} from ${request.url}`)
     }
     // Only the rental service speaks of its sessions; an outside service's code means nothing here.
     if (fromService && endsSession(response.data)) options.onSessionEnded?.(request)
-    return applyReplyRule(response.data, toast)
+    return quiet ? response.data : applyReplyRule(response.data, toast)
   }
 
   return {
     post(path, record = {}, request = {}) {
       const headers = { 'content-type': JSON_CONTENT_TYPE, ...options.headers?.(), ...request.headers }
-      return send({ url: baseUrl + path, method: 'POST', data: record, headers, timeout }, true) as Promise<ServiceResult<never>>
+      return send({ url: baseUrl + path, method: 'POST', data: record, headers, timeout }, true, request.quiet) as Promise<ServiceResult<never>>
     },
     get(address, query = {}) {
       const outside = /^[a-z][a-z0-9+.-]*:\/\//i.test(address)

@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia'
-import { getGoodsBrand, getGoodsList, getoneCategory, getSwiper, getSwiperInfo, type Advert, type Banner, type Brand, type Category, type GoodsItem, type GoodsListRequest, type SwiperInfoRequest } from '@/api/home'
+import { getGoodsBrand, getGoodsList, getoneCategory, getSwiper, getSwiperInfo, type Advert, type Banner, type Brand, type Category, type GoodsItem, type GoodsListRequest, type GoodsPage, type SwiperInfoRequest } from '@/api/home'
 import { isAbandoned } from '@/composables/use-paged-list'
-import { isSuccess } from '@/service/envelope'
+import { takeDrawnTap, takeFirstFeed as takeEmbeddedFeed } from '@/platform/first-screen'
+import { isSuccess, type Envelope } from '@/service/envelope'
 
 /** The brand tab the client puts before the service's brands: every brand. */
 export const ALL_BRANDS: Brand = { id: 0, name: '全部', sub_name: '随便逛逛' }
@@ -53,6 +54,19 @@ export const useHomeStore = defineStore('home', {
       if (!isSuccess(reply)) return undefined
       this.TIMECATEGORY([{ ...ALL_BRANDS }, ...(reply.data ?? [])])
       return this.timeCategory
+    },
+    /**
+     * Takes the feed's first page the service drew into the page as this list's page 1 (the home
+     * feed's, asked as `HOME_FEED`), once; yields its `count` and the product whose drawn card was
+     * tapped before the client had drawn, or undefined when the page holds no page.
+     */
+    adoptFirstFeed(): { count: number; tapped?: GoodsItem } | undefined {
+      const reply = takeEmbeddedFeed() as Envelope<GoodsPage | null> | undefined
+      const tapped = takeDrawnTap()
+      if (!isSuccess(reply) || !reply.data || !Array.isArray(reply.data.goodsList)) return undefined
+      this.CLEARGOODSLIST()
+      this.GOODSLIST(reply.data.goodsList)
+      return { count: reply.data.count, tapped: tapped === undefined ? undefined : reply.data.goodsList[tapped] }
     },
     /** Appends one page and yields the total `count`; a page of an abandoned list is dropped. */
     async fetchGoodsList(request: GoodsListRequest): Promise<number | undefined> {

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { applyReturn, getReturnInfo, type ReturnInfo } from '@/api/returns'
+import { applyReturn, cancelReturn, getReturnInfo, type ReturnInfo } from '@/api/returns'
 import type { ApplyReturnBody } from '@tavrin/contract'
 import type { Envelope } from '@/service/envelope'
 import { isSuccess } from '@/service/envelope'
@@ -24,6 +24,13 @@ export const useReturnsStore = defineStore('returns', {
       const reply = await applyReturn(request)
       if (!isSuccess(reply) || !reply.data) return undefined
       this.RETURNINFO(String(request.order_id), reply.data)
+      return reply
+    },
+    /** Takes the request back; the reply when the service did, else nothing (the state as it was). */
+    async takeBack(request: { order_id: string }): Promise<Envelope<ReturnInfo> | undefined> {
+      const reply = await cancelReturn(request)
+      if (!isSuccess(reply) || !reply.data) return undefined
+      this.RETURNINFO(request.order_id, reply.data)
       return reply
     },
   },

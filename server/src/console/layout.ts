@@ -129,6 +129,27 @@ export function pager(path: string, query: Record<string, string | number | unde
 </nav>`
 }
 
+/**
+ * The pager of a list too long to count or read through: its count stops at a cap ("共 1000 条以上"),
+ * and "下一页" / "上一页" carry where the page ends (`next`, `previous`: the list's own cursor
+ * fields), so a deep page costs what the first does. No `next`: the list ends here.
+ */
+export function keysetPager(path: string, query: Record<string, string | number | undefined>, current: number, list: { total: number; capped: boolean }, cursors: { previous?: Record<string, string | number>; next?: Record<string, string | number> }, pageSize = PAGE_SIZE): Html {
+  const link = (number: number, cursor: Record<string, string | number> = {}) => {
+    const params = new URLSearchParams()
+    for (const [key, value] of Object.entries(query)) if (value !== undefined && value !== '') params.set(key, String(value))
+    for (const [key, value] of Object.entries(cursor)) params.set(key, String(value))
+    params.set('page', String(number))
+    return url(`${path}?${params}`)
+  }
+  const pages = Math.max(1, Math.ceil(list.total / pageSize), current)
+  return html`<nav class="pager" aria-label="翻页">
+  ${current > 1 ? html`<a href="${current === 2 ? link(1) : link(current - 1, cursors.previous)}" rel="prev">上一页</a>` : html`<span class="off">上一页</span>`}
+  <span>${list.capped ? `第 ${current} 页，共 ${list.total} 条以上` : `第 ${current} / ${pages} 页，共 ${list.total} 条`}</span>
+  ${cursors.next ? html`<a href="${link(current + 1, cursors.next)}" rel="next">下一页</a>` : html`<span class="off">下一页</span>`}
+</nav>`
+}
+
 /** A stored instant as China time, "2025-03-09 14:05:00"; empty stays empty. */
 export function time(iso: string | null | undefined): string {
   if (!iso) return ''

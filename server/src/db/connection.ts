@@ -48,6 +48,11 @@ class WaitingSqliteDialect extends SqliteDialect {
 
 /** How long a write waits for another process's write (`npm run staff`, a second service) to finish. */
 const SQLITE_BUSY_MS = 10_000
+/**
+ * SQLite's own page cache, in KiB (its driver's default is 16 MB). Pages beyond it are read again
+ * from the operating system's file cache, which costs a system call but no memory of the service.
+ */
+const SQLITE_CACHE_KIB = 4096
 
 async function postgresDialect(url: string, max: number): Promise<Dialect> {
   // Loaded only when asked for, so a SQLite service never opens the PostgreSQL driver.
@@ -67,6 +72,7 @@ export async function openDatabase({ databaseFile, databaseUrl, databasePoolSize
     const sqlite = new SQLite(databaseFile, { timeout: SQLITE_BUSY_MS })
     sqlite.pragma('journal_mode = WAL')
     sqlite.pragma('foreign_keys = ON')
+    sqlite.pragma(`cache_size = -${SQLITE_CACHE_KIB}`)
     dialect = new WaitingSqliteDialect({ database: withStatementCache(sqlite) })
   }
   const db = new Kysely<Database>({ dialect, plugins: [watch] })

@@ -6,7 +6,7 @@ import type { CouponTemplateTable, UserCouponTable } from './tables/coupon'
 import type { BillTable, OrderTable, PaymentTable, RefundTable } from './tables/order'
 import type { CertificationTable, SmsCodeTable, UploadTable } from './tables/certification'
 import type { AuditLogTable, FeedbackTable, OrderEventTable, StaffSessionTable, StaffTable } from './tables/console'
-import type { CatalogueVersionTable, GoodsAttributeTable, GoodsBrandMoldTable, GoodsBrandTable, GoodsMoldTable, GoodsSkuOptionTable, GoodsSkuPriceTable, GoodsSkuTable, GoodsTable, SwiperTable } from './tables/catalogue'
+import type { CatalogueVersionTable, GoodsAttributeTable, GoodsListCountTable, GoodsRecordTable, GoodsBrandMoldTable, GoodsBrandTable, GoodsMoldTable, GoodsSkuOptionTable, GoodsSkuPriceTable, GoodsSkuTable, GoodsTable, SwiperTable } from './tables/catalogue'
 import type { SignInNonceTable, SpentIdentityTokenTable } from './tables/sign-in'
 import type { MessageTable, ReminderTable } from './tables/message'
 import type { RenewalTable } from './tables/renewal'
@@ -24,6 +24,8 @@ export interface Database {
   goods_sku_price: GoodsSkuPriceTable
   swiper: SwiperTable
   catalogue_version: CatalogueVersionTable
+  goods_list_count: GoodsListCountTable
+  goods_record: GoodsRecordTable
   users: UserTable
   sessions: SessionTable
   sign_in_tickets: SignInTicketTable

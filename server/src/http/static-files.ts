@@ -6,11 +6,13 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Settings } from '../settings'
 import { clientPolicy } from './security-headers'
+import { serveFirstScreen } from './first-screen'
 import { USER_PICTURES } from '../routes/upload'
 import { SHOP_PICTURES, serveShopPictures } from '../console/console-pictures'
+import { ORDER_PHOTOS } from '../orders/order-photos'
 
 /** The upload folders the picture store holds: their own routes serve them, from the folder or the bucket alike. */
-const STORE_FOLDERS = [USER_PICTURES, SHOP_PICTURES]
+const STORE_FOLDERS = [USER_PICTURES, SHOP_PICTURES, ORDER_PHOTOS]
 
 /** Whether a path under "/upload/" is in one of the store's folders, however it is spelt. */
 export function isStoredPicture(pathUnderUploads: string): boolean {
@@ -68,6 +70,8 @@ export async function serveStaticFiles(app: FastifyInstance, settings: Settings)
     app.get(`/${page}`, (_request, reply) => reply.type('text/html; charset=utf-8').send(fs.createReadStream(file)))
   }
   if (fs.existsSync(settings.clientDist)) {
+    // The page itself, with the home screen drawn into it.
+    serveFirstScreen(app, settings)
     await app.register(fastifyStatic, { root: settings.clientDist, prefix: '/', decorateReply: false, cacheControl: false, setHeaders: clientHeaders(settings) })
   } else {
     app.log.warn(`no built client at ${settings.clientDist}: run "npm run build" first`)

@@ -32,6 +32,8 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   remind_ahead: '账单到期前3天提醒',
   courier: '快递公司',
   tracking_no: '快递单号',
+  pickup_date: '上门取件日期',
+  pickup_slot: '上门取件时段',
   work_unit: '工作单位',
   work_address: '工作单位地址',
   hiredate: '入职时间',

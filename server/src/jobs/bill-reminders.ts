@@ -2,8 +2,9 @@
  * Bill reminders, on a timer inside the service and once at start: three days ahead (unless the
  * customer turned it off), on the day and once overdue, each as a message in the message centre and
  * an SMS to the confirmed mobile. Each is claimed in the `reminders` table before it goes out, so
- * a restart or a second instance never sends it again; a round in the China night sends nothing and
- * the first round after 09:00 catches up.
+ * a restart or a second instance never sends it again; an SMS the gateway did not take is tried
+ * again by later rounds (each attempt claimed, so never texted twice once taken); a round in the
+ * China night sends nothing and the first round after 09:00 catches up.
  */
 import type { FastifyInstance } from 'fastify'
 import { LOCK_KEYS } from '../db/advisory-lock'

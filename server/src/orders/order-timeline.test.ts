@@ -42,9 +42,23 @@ describe("an order's timeline", () => {
         ],
         payments: [],
         refunds: [],
-        returnRequest: { courier: '中通快递', tracking_no: 'ZT9', created_at: '2026-02-01T01:00:00.000Z' },
+        returnRequests: [{ courier: '中通快递', tracking_no: 'ZT9', pickup_date: null, pickup_slot: null, created_at: '2026-02-01T01:00:00.000Z', cancelled_at: null }],
       },
       ['2026-01-01 10:00:00 下单', '2026-01-01 10:02:00 支付 首期款 ￥264.99', '2026-01-02 09:00:00 发货 顺丰速运 SF1', '2026-02-01 09:00:00 归还申请 中通快递 ZT9', '2026-02-03 09:00:00 已归还'],
+    ],
+    [
+      'a request taken back, then a pick-up booked',
+      {
+        order: { ...order, status: 1, paid_at: '2026-01-01T02:02:00.000Z' },
+        events: [],
+        payments: [],
+        refunds: [],
+        returnRequests: [
+          { courier: '中通快递', tracking_no: 'ZT9', pickup_date: null, pickup_slot: null, created_at: '2026-02-01T01:00:00.000Z', cancelled_at: '2026-02-01T03:00:00.000Z' },
+          { courier: '', tracking_no: '', pickup_date: '2026-02-06', pickup_slot: '14:00-18:00', created_at: '2026-02-05T01:00:00.000Z', cancelled_at: null },
+        ],
+      },
+      ['2026-01-01 10:00:00 下单', '2026-01-01 10:02:00 支付 首期款 ￥264.99', '2026-02-01 09:00:00 归还申请 中通快递 ZT9', '2026-02-01 11:00:00 撤销归还', '2026-02-05 09:00:00 归还申请 上门取件 2月6日 周五 14:00–18:00'],
     ],
   ])('%s', (_case, history, expected) => {
     expect(steps(history)).toEqual(expected)

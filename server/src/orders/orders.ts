@@ -66,15 +66,16 @@ class Refused extends Error {
 /**
  * Makes the order, taking one unit of its configuration's stock and its coupon in the same
  * transaction: without stock, or with a coupon another order holds, nothing changes. A draft
- * with an idempotency key the user has used already gets that key's order back, also when the two
- * requests race (the table's unique pair lets one in).
+ * with an idempotency key the user has used already gets that key's order back (the table's
+ * unique pair lets one in; the caller looks the key up first, so only racing requests get here).
+ * The order row goes in first: the stock row, which every order of a configuration takes, is then
+ * held only from its update to the commit.
  */
 export async function createOrder(db: Db, draft: OrderDraft, at: number): Promise<CreateOutcome> {
   const key = draft.idempotency_key
-  const earlier = key ? await findOrderByKey(db, draft.user_id, key) : undefined
-  if (earlier) return { kind: 'repeated', order: earlier }
   try {
     return await db.transaction().execute(async (trx) => {
+      const order = await trx.insertInto('orders').values({ ...draft, status: 0, type: 1 }).returningAll().executeTakeFirstOrThrow()
       const reserved = await trx
         .updateTable('goods_sku_price')
         .set((eb) => ({ stock: eb('stock', '-', 1) }))
@@ -84,7 +85,6 @@ export async function createOrder(db: Db, draft: OrderDraft, at: number): Promis
         .executeTakeFirst()
       if (Number(reserved.numUpdatedRows) === 0) throw new Refused('sold-out')
       if (draft.user_coupon_id && !(await markCouponUsed(trx, draft.user_coupon_id, at))) throw new Refused('coupon-taken')
-      const order = await trx.insertInto('orders').values({ ...draft, status: 0, type: 1 }).returningAll().executeTakeFirstOrThrow()
       return { kind: 'created' as const, order }
     })
   } catch (error) {

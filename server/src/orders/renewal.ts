@@ -47,6 +47,11 @@ export function pendingRenewal(db: Db, orderId: number): Promise<RenewalRow | un
   return db.selectFrom('renewals').selectAll().where('order_id', '=', orderId).where('signed_at', 'is', null).orderBy('id', 'desc').executeTakeFirst()
 }
 
+/** Every renewal of the order, signed or waiting, oldest first: what staff see on the order. */
+export function orderRenewals(db: Db, orderId: number): Promise<RenewalRow[]> {
+  return db.selectFrom('renewals').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
+}
+
 export function signedRenewals(db: Db, orderId: number): Promise<RenewalRow[]> {
   return db.selectFrom('renewals').selectAll().where('order_id', '=', orderId).where('signed_at', 'is not', null).orderBy('id').execute()
 }

@@ -1,6 +1,8 @@
 /**
- * The return the customer starts (申请归还) and staff finish: asked for once per order from a running
- * lease (租用中, 待归还, 逾期中) with the parcel's courier and tracking number; received; then closed
+ * The return the customer starts (申请归还) and staff finish: asked for from a running lease (租用中,
+ * 待归还, 逾期中) with the parcel's courier and tracking number or a pick-up time the shop offers,
+ * at most one request at a time; taken back by the customer (撤销) while staff have not received
+ * the device, or received by staff, whichever comes first; then closed
  * after inspection with a condition grade, which completes the order through `returnOrder` — the
  * periods not begun close, those begun stay owed, the device goes back in stock — and bills the
  * early-return fee the customer was told of and any damage charge, each a bill of its own after
@@ -14,6 +16,8 @@ import { nowText } from '../auth/tokens'
 import { chinaDate } from '../domain/china-time'
 import { earlyFeeCents, type EarlyReturnRule } from '../domain/early-return'
 import { yuanOf } from '../domain/money'
+import { pickupText } from '../domain/pickup'
+import { keepPhotos } from './order-photos'
 import { inOrderTransaction } from './order-transaction'
 import { returnOrder } from './ship-and-return'
 import type { OrderRow } from './orders'
@@ -24,7 +28,11 @@ export const CONDITION_GRADES = ['完好', '轻微磨损', '损坏'] as const
 export type ConditionGrade = (typeof CONDITION_GRADES)[number]
 
 /** `state` of a request, with the texts customers and staff read. */
-export const RETURN_STATE_TEXTS: Readonly<Record<string, string>> = { requested: '待签收', received: '已签收，验机中', closed: '已完成' }
+export const RETURN_STATE_TEXTS: Readonly<Record<string, string>> = { requested: '待签收', received: '已签收，验机中', closed: '已完成', cancelled: '已撤销' }
+
+/** How the device comes back, as customers and staff read it: the parcel, or the pick-up booked. */
+export const returnWayText = (request: Pick<ReturnRequestRow, 'courier' | 'tracking_no' | 'pickup_date' | 'pickup_slot'>) =>
+  request.pickup_date && request.pickup_slot ? pickupText(request.pickup_date, request.pickup_slot) : `${request.courier} ${request.tracking_no}`
 
 /** Whether a lease of this state and payment may be returned by its customer. */
 export const mayAskReturn = (order: Pick<OrderRow, 'status' | 'type'>) => order.status !== 0 && OPEN_LEASES.includes(order.type)
@@ -35,18 +43,23 @@ export async function billsAhead(db: Db, orderId: number, today: string): Promis
   return Number(row.n)
 }
 
-export const findReturnRequest = (db: Db, orderId: number) => db.selectFrom('return_requests').selectAll().where('order_id', '=', orderId).executeTakeFirst()
+/** The order's request that is not cancelled, if any. */
+export const findReturnRequest = (db: Db, orderId: number) => db.selectFrom('return_requests').selectAll().where('order_id', '=', orderId).where('state', '!=', 'cancelled').executeTakeFirst()
 
-export interface ReturnAsked {
-  courier: string
-  trackingNo: string
+/** The order's latest request, cancelled or not: the one staff look at. */
+export const latestReturnRequest = (db: Db, orderId: number) => db.selectFrom('return_requests').selectAll().where('order_id', '=', orderId).orderBy('id', 'desc').executeTakeFirst()
+
+/** How the device comes back: sent by courier, or picked up on a day and slot the shop offered. */
+export type ReturnWay = { courier: string; trackingNo: string } | { pickupDate: string; pickupSlot: string }
+
+export type ReturnAsked = ReturnWay & {
   address: string
   rule: EarlyReturnRule
 }
 
 export type AskOutcome = { kind: 'requested'; request: ReturnRequestRow } | { kind: 'not-returnable' } | { kind: 'already'; request: ReturnRequestRow }
 
-/** The customer's request, made once: a second one (also at the same instant) finds the first. */
+/** The customer's request, one at a time: a second one (also at the same instant) finds the first. */
 export async function askReturn(db: Db, orderId: number, asked: ReturnAsked, at: number): Promise<AskOutcome> {
   return inOrderTransaction(db, orderId, async (trx) => {
     const order = await trx.selectFrom('orders').select(['id', 'user_id', 'status', 'type']).where('id', '=', orderId).executeTakeFirstOrThrow()
@@ -56,14 +69,29 @@ export async function askReturn(db: Db, orderId: number, asked: ReturnAsked, at:
     const fee = earlyFeeCents(asked.rule, await billsAhead(trx, orderId, chinaDate(at)))
     const request = await trx
       .insertInto('return_requests')
-      .values({ order_id: orderId, user_id: order.user_id, courier: asked.courier, tracking_no: asked.trackingNo, return_address: asked.address, early_fee: fee, created_at: nowText(at) })
+      .values({
+        order_id: orderId,
+        user_id: order.user_id,
+        ...('courier' in asked ? { courier: asked.courier, tracking_no: asked.trackingNo } : { courier: '', tracking_no: '', pickup_date: asked.pickupDate, pickup_slot: asked.pickupSlot }),
+        return_address: asked.address,
+        early_fee: fee,
+        created_at: nowText(at),
+      })
       .returningAll()
       .executeTakeFirstOrThrow()
     return { kind: 'requested' as const, request }
   })
 }
 
-/** Staff have the parcel: false when the request is not waiting for it. */
+/** The customer takes the waiting request back: false when there is none (received, closed or cancelled already). */
+export async function cancelReturn(db: Db, orderId: number, at: number): Promise<boolean> {
+  return inOrderTransaction(db, orderId, async (trx) => {
+    const moved = await trx.updateTable('return_requests').set({ state: 'cancelled', cancelled_at: nowText(at) }).where('order_id', '=', orderId).where('state', '=', 'requested').executeTakeFirst()
+    return Number(moved.numUpdatedRows) > 0
+  })
+}
+
+/** Staff have the device: false when the request is not waiting for it (taken back by its customer, received already). */
 export async function receiveReturn(db: Db, request: Pick<ReturnRequestRow, 'id' | 'order_id'>, staffId: number, at: number): Promise<boolean> {
   return inOrderTransaction(db, request.order_id, async (trx) => {
     const moved = await trx.updateTable('return_requests').set({ state: 'received', received_at: nowText(at), received_by: staffId }).where('id', '=', request.id).where('state', '=', 'requested').executeTakeFirst()
@@ -116,7 +144,7 @@ export async function closeReturn(db: Db, request: Pick<ReturnRequestRow, 'id' |
             .values(charges.map((charge, index) => ({ order_id: request.order_id, user_id: order.user_id, period: after + index + 1, amount: charge.amount, due_date: chinaDate(at), status: BillState.due, paid_at: null, trade_no: null, reason: charge.reason })))
             .execute()
         }
-        if (photos.length) await trx.insertInto('order_photos').values(photos.map((path) => ({ order_id: request.order_id, stage: 'returned', path, staff_id: staffId, created_at: nowText(at) }))).execute()
+        await keepPhotos(trx, request.order_id, 'returned', photos, staffId, at)
       },
     })
   } catch (error) {
@@ -128,9 +156,3 @@ export async function closeReturn(db: Db, request: Pick<ReturnRequestRow, 'id' |
 /** What a closed request charged, for the audit log. */
 export const chargedText = (request: Pick<ReturnRequestRow, 'early_fee'>, damage: number) =>
   [request.early_fee > 0 ? `提前归还费 ￥${yuanOf(request.early_fee)}` : '', damage > 0 ? `损坏赔偿 ￥${yuanOf(damage)}` : ''].filter(Boolean).join('，')
-
-/** The order's condition photos by stage, oldest first. */
-export async function orderPhotos(db: Db, orderId: number): Promise<{ shipped: string[]; returned: string[] }> {
-  const rows = await db.selectFrom('order_photos').select(['stage', 'path']).where('order_id', '=', orderId).orderBy('id').execute()
-  return { shipped: rows.filter((row) => row.stage === 'shipped').map((row) => row.path), returned: rows.filter((row) => row.stage === 'returned').map((row) => row.path) }
-}

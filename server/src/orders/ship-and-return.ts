@@ -7,6 +7,7 @@ import type { Db } from '../db/connection'
 import { nowText } from '../auth/tokens'
 import { chinaDate, chinaDateTime } from '../domain/china-time'
 import { closeRemainingBills } from './lease-bills'
+import { keepPhotos } from './order-photos'
 import { inOrderTransaction } from './order-transaction'
 import { RETURNABLE, Rental } from './rental'
 
@@ -23,7 +24,7 @@ export async function shipOrder(db: Db, id: number, staffId: number, courier: st
       .executeTakeFirst()
     if (Number(moved.numUpdatedRows) === 0) return false
     await trx.insertInto('order_events').values({ order_id: id, staff_id: staffId, kind: 'ship', courier, tracking_no: trackingNo, created_at: nowText(at) }).execute()
-    if (photos.length) await trx.insertInto('order_photos').values(photos.map((path) => ({ order_id: id, stage: 'shipped', path, staff_id: staffId, created_at: nowText(at) }))).execute()
+    await keepPhotos(trx, id, 'shipped', photos, staffId, at)
     return true
   })
 }

@@ -6,7 +6,7 @@
  */
 import type { Settings } from '../settings'
 import { alipayCall, AlipayRefusal } from './alipay'
-import { alipayTimestamp, rsa2Sign, rsa2Verify, signingText } from './alipay-sign'
+import { alipayTimestamp, rsa2Sign, rsa2SignOffThread, rsa2Verify, signingText } from './alipay-sign'
 import { PeerError } from './http'
 import { alipayCashierUrl } from './urls'
 import { chinaDateTime } from '../domain/china-time'
@@ -107,7 +107,7 @@ const deadline = (expiresAt: number | undefined) => (expiresAt === undefined ? {
  * The signed order string of an app payment (`alipay.trade.app.pay`), which the phone's Alipay
  * payment takes as it is.
  */
-export function alipayAppOrderString(settings: Settings, trade: AppTrade, at = new Date()): string {
+export async function alipayAppOrderString(settings: Settings, trade: AppTrade, at = new Date()): Promise<string> {
   const params: Record<string, string> = {
     app_id: settings.alipayAppId,
     method: 'alipay.trade.app.pay',
@@ -119,7 +119,7 @@ export function alipayAppOrderString(settings: Settings, trade: AppTrade, at = n
     notify_url: trade.notifyUrl,
     biz_content: JSON.stringify({ out_trade_no: trade.tradeNo, total_amount: yuanOf(trade.amountCents), subject: trade.subject, product_code: 'QUICK_MSECURITY_PAY', ...deadline(trade.expiresAt) }),
   }
-  params.sign = rsa2Sign(signingText(params), settings.alipayAppPrivateKey)
+  params.sign = await rsa2SignOffThread(signingText(params), settings.alipayAppPrivateKey)
   return new URLSearchParams(params).toString()
 }
 

@@ -3,7 +3,8 @@
  * ("k=v&k=v", empty values and `sign` left out) with the app's private key; answers are signed
  * over the exact JSON text of their response node with Alipay's key.
  */
-import { createSign, createVerify } from 'node:crypto'
+import { createSign, createVerify, sign } from 'node:crypto'
+import { privateKeyOf, publicKeyOf } from './parsed-keys'
 
 export function signingText(params: Record<string, string>): string {
   return Object.keys(params)
@@ -14,12 +15,22 @@ export function signingText(params: Record<string, string>): string {
 }
 
 export function rsa2Sign(text: string, privateKeyPem: string): string {
-  return createSign('RSA-SHA256').update(text, 'utf8').sign(privateKeyPem, 'base64')
+  return createSign('RSA-SHA256').update(text, 'utf8').sign(privateKeyOf(privateKeyPem), 'base64')
+}
+
+/**
+ * The same signature made on libuv's thread pool: a private-key operation takes most of a
+ * millisecond, which a request answering with a signed text need not hold the event loop for.
+ */
+export function rsa2SignOffThread(text: string, privateKeyPem: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    sign('sha256', Buffer.from(text, 'utf8'), privateKeyOf(privateKeyPem), (error, signature) => (error ? reject(error) : resolve(signature.toString('base64'))))
+  })
 }
 
 export function rsa2Verify(text: string, signature: string, publicKeyPem: string): boolean {
   try {
-    return createVerify('RSA-SHA256').update(text, 'utf8').verify(publicKeyPem, signature, 'base64')
+    return createVerify('RSA-SHA256').update(text, 'utf8').verify(publicKeyOf(publicKeyPem), signature, 'base64')
   } catch {
     // A malformed key or signature cannot verify anything.
     return false

@@ -5,18 +5,19 @@
  * merchant's API v3 key.
  */
 import { createCipheriv, createDecipheriv, createSign, createVerify, randomBytes } from 'node:crypto'
+import { privateKeyOf, publicKeyOf } from './parsed-keys'
 
 export function messageText(...lines: string[]): string {
   return lines.map((line) => `${line}\n`).join('')
 }
 
 export function sha256RsaSign(text: string, privateKeyPem: string): string {
-  return createSign('RSA-SHA256').update(text, 'utf8').sign(privateKeyPem, 'base64')
+  return createSign('RSA-SHA256').update(text, 'utf8').sign(privateKeyOf(privateKeyPem), 'base64')
 }
 
 export function sha256RsaVerify(text: string, signature: string, publicKeyPem: string): boolean {
   try {
-    return createVerify('RSA-SHA256').update(text, 'utf8').verify(publicKeyPem, signature, 'base64')
+    return createVerify('RSA-SHA256').update(text, 'utf8').verify(publicKeyOf(publicKeyPem), signature, 'base64')
   } catch {
     // A malformed key or signature cannot verify anything.
     return false

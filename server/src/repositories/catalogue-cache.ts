@@ -14,8 +14,11 @@
 import type { Db } from '../db/connection'
 import { onCatalogueWrite } from '../db/connection'
 
-/** Distinct replies kept (a product record is a few KB): the least recently used beyond go. */
-export const CATALOGUE_CACHE_ENTRIES = 2000
+/**
+ * Distinct replies kept (a product record is a few KB): the least recently used beyond go. A
+ * product's reply let go is read again from where the database stores it, in one row.
+ */
+export const CATALOGUE_CACHE_ENTRIES = 500
 
 export interface CatalogueCacheOptions {
   /** How long a read of the database's catalogue version stands, in milliseconds (0: every request). */

@@ -1,7 +1,8 @@
-import { sql } from 'kysely'
+import { createQueryId, sql, type CompiledQuery, type Selectable } from 'kysely'
 import type { Db } from '../db/connection'
+import type { GoodsTable } from '../db/tables/catalogue'
 import { yuanOf } from '../domain/money'
-import { goodsListItem, leaseStartDays, pictureList, priceRecord } from './catalogue-mapping'
+import { goodsListItem, leaseStartDays, pictureList, priceRecord, type PriceRow } from './catalogue-mapping'
 
 export function listMolds(db: Db) {
   return db.selectFrom('goods_mold').select(['id', 'name', 'img']).orderBy('sort').orderBy('id').execute()
@@ -68,10 +69,21 @@ function filtered(db: Db, filter: GoodsFilter) {
   return base
 }
 
-/** How many products a list holds in all. */
+/**
+ * How many products a list holds in all: the sum of the database's kept counts of the brand,
+ * category and recommendation pairs it takes in (migration 0028), a few rows whatever the size of
+ * the catalogue. A search by key counts what it finds.
+ */
 export async function countGoods(db: Db, filter: GoodsFilter): Promise<number> {
-  const counted = await filtered(db, filter).select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow()
-  return Number(counted.count)
+  if (filter.key) {
+    const counted = await filtered(db, filter).select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow()
+    return Number(counted.count)
+  }
+  let kept = db.selectFrom('goods_list_count').select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('goods'), eb.lit(0)).as('count'))
+  if (filter.brandId !== undefined) kept = kept.where('brand_id', '=', filter.brandId)
+  if (filter.moldId !== undefined) kept = kept.where('mold_id', '=', filter.moldId)
+  if (filter.recommendedOnly) kept = kept.where('recommended', '=', 1)
+  return Number((await kept.executeTakeFirstOrThrow()).count)
 }
 
 /**
@@ -95,6 +107,15 @@ export async function listGoods(db: Db, query: GoodsQuery, count: (filter: Goods
 
 /** The whole product record as the detail screen reads it, or undefined for an unknown id. */
 export async function findGoods(db: Db, id: number) {
+  return (await findGoodsToStore(db, id))?.record
+}
+
+/**
+ * The product record and the `record_stamp` it was made at, or no stamp when the product changed
+ * while it was read (its stamp moved between the first and the last read): a record with a stamp
+ * is the product as it stood at that stamp, fit to be stored under it.
+ */
+export async function findGoodsToStore(db: Db, id: number) {
   const goods = await db.selectFrom('goods').selectAll().where('id', '=', id).where('on_sale', '=', 1).executeTakeFirst()
   if (!goods) return undefined
 
@@ -118,6 +139,18 @@ export async function findGoods(db: Db, id: number) {
       .execute(),
   ])
 
+  const after = await db.selectFrom('goods').select('record_stamp').where('id', '=', id).executeTakeFirst()
+  const stamp = after && Number(after.record_stamp) === Number(goods.record_stamp) ? Number(goods.record_stamp) : undefined
+  return { stamp, record: productRecord(goods, attributes, groups, options, prices) }
+}
+
+function productRecord(
+  goods: Selectable<GoodsTable>,
+  attributes: Array<{ kind: string; name: string; remark: string }>,
+  groups: Array<{ id: number; name: string }>,
+  options: Array<{ id: number; sku_id: number; name: string }>,
+  prices: PriceRow[],
+) {
   return {
     id: goods.id,
     mold_id: goods.mold_id,
@@ -144,6 +177,44 @@ export async function findGoods(db: Db, id: number) {
     })),
     skuPriceList: prices.map(priceRecord),
   }
+}
+
+/**
+ * The stored reply of a product on sale, when it was made at the product's present stamp; none
+ * for an unknown product, one off sale, one never stored or one changed since (migration 0028).
+ */
+export async function findStoredReply(db: Db, id: number): Promise<Buffer | undefined> {
+  let query = storedReplyQueries.get(db)
+  if (!query) {
+    query = db
+      .selectFrom('goods_record')
+      .innerJoin('goods', 'goods.id', 'goods_record.goods_id')
+      .select('goods_record.body')
+      .where('goods_record.goods_id', '=', 0)
+      .where('goods.on_sale', '=', sql.lit(1))
+      .whereRef('goods_record.stamp', '=', 'goods.record_stamp')
+      .compile()
+    storedReplyQueries.set(db, query)
+  }
+  // Compiled once: building and compiling the query took longer than reading its row.
+  const { rows } = await db.executeQuery<{ body: Buffer }>({ ...query, parameters: [id], queryId: createQueryId() })
+  return rows[0]?.body
+}
+
+const storedReplyQueries = new WeakMap<Db, CompiledQuery<{ body: Buffer }>>()
+
+/** Stores product replies under the stamps they were made at, in place of any stored before. */
+export async function storeReplies(db: Db, replies: ReadonlyArray<{ goods_id: number; stamp: number; body: Buffer }>): Promise<void> {
+  if (replies.length === 0) return
+  await db.transaction().execute(async (trx) => {
+    for (const reply of replies) {
+      await trx
+        .insertInto('goods_record')
+        .values(reply)
+        .onConflict((conflict) => conflict.column('goods_id').doUpdateSet((eb) => ({ stamp: eb.ref('excluded.stamp'), body: eb.ref('excluded.body') })))
+        .execute()
+    }
+  })
 }
 
 /** Carousel records of one position, in their order. */

@@ -4,43 +4,104 @@
  * device back are moves of the order (orders/ship-and-return.ts).
  */
 import { OPEN_LEASES } from '@tavrin/contract'
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../db/connection'
+import type { Database } from '../db/schema'
 import { chinaDate } from '../domain/china-time'
 import { Rental } from '../orders/rental'
 
 export interface OrderFilter {
   type?: number
   status?: number
-  /** An order id, or a phone number (the receiver's or the account's). */
+  /** An order id, or a phone number (the receiver's or the account's), whole or its first 8 digits or more. */
   q?: string
 }
 
+/**
+ * Where a page of a long list starts: the `page`th from the newest (read past the pages before
+ * it), or the next page after an order id already shown (`before`: older ones) or the page before
+ * it (`after`: newer ones), which costs the same however deep the page is.
+ */
+export interface ListPosition {
+  page: number
+  before?: number
+  after?: number
+}
+
+/** Lists are counted up to this many rows; past it the console says "more than". */
+export const COUNT_CAP = 1000
+
+/** How many rows `query` has, counted no further than COUNT_CAP + 1. */
+async function cappedCount(db: Db, query: SelectQueryBuilder<Database, keyof Database, object>): Promise<{ total: number; capped: boolean }> {
+  const row = await db
+    .selectFrom(query.select(sql`1`.as('one')).limit(COUNT_CAP + 1).as('counted'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  const n = Number(row.n)
+  return n > COUNT_CAP ? { total: COUNT_CAP, capped: true } : { total: n, capped: false }
+}
+
+/** The first text after every text that starts with the digits `prefix` ("1389" → "139"); undefined for "999…". */
+export function afterPrefix(prefix: string): string | undefined {
+  const digits = prefix.replace(/9+$/, '')
+  if (digits === '') return undefined
+  return digits.slice(0, -1) + String(Number(digits.at(-1)) + 1)
+}
+
+/** `column` equals the phone number, or starts with it when it is a partial one, as a range the column's index reads. */
+function phoneMatch(eb: ExpressionBuilder<Database, 'orders' | 'users'>, column: 'orders.phone' | 'users.mobile', q: string) {
+  if (!PARTIAL_PHONE.test(q)) return eb(column, '=', q)
+  const end = afterPrefix(q)
+  return end === undefined ? eb(column, '>=', q) : eb.and([eb(column, '>=', q), eb(column, '<', end)])
+}
+
+/** 8 to 10 digits: the first digits of a phone number (fewer would find thousands). */
+const PARTIAL_PHONE = /^\d{8,10}$/
+
 function filtered(db: Db, filter: OrderFilter) {
-  let query = db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id')
-  if (filter.type !== undefined) query = query.where('orders.type', '=', filter.type)
-  if (filter.status !== undefined) query = query.where('orders.status', '=', filter.status)
+  let query = db.selectFrom('orders')
   const q = filter.q?.trim()
+  // With a search, the states only sift what it found: "+ 0" keeps the database from reading all
+  // orders of a state through its index instead of the few the search's indexes find.
+  const state = (column: 'orders.type' | 'orders.status') => (q ? sql<number>`${sql.ref(column)} + 0` : sql.ref<number>(column))
+  if (filter.type !== undefined) query = query.where(state('orders.type'), '=', filter.type)
+  if (filter.status !== undefined) query = query.where(state('orders.status'), '=', filter.status)
   if (q) {
+    // Each way of matching is one an index reads; the account's number through its users.
     query = query.where((eb) => {
-      const byPhone = [eb('orders.phone', '=', q), eb('users.mobile', '=', q)]
+      const byAccount = eb('orders.user_id', 'in', eb.selectFrom('users').select('users.id').where((inner) => phoneMatch(inner as ExpressionBuilder<Database, 'orders' | 'users'>, 'users.mobile', q)))
+      const byPhone = [phoneMatch(eb as ExpressionBuilder<Database, 'orders' | 'users'>, 'orders.phone', q), byAccount]
       return eb.or(/^\d{1,9}$/.test(q) ? [eb('orders.id', '=', Number(q)), ...byPhone] : byPhone)
     })
   }
   return query
 }
 
-export async function searchOrders(db: Db, filter: OrderFilter, page: number, pageSize: number) {
+export async function searchOrders(db: Db, filter: OrderFilter, position: ListPosition, pageSize: number) {
   const query = filtered(db, filter)
-  const [rows, total] = await Promise.all([
-    query
-      .select(['orders.id', 'orders.user_id', 'users.nickname', 'orders.title', 'orders.goods_sku_text', 'orders.sum_price', 'orders.consignee', 'orders.phone', 'orders.status', 'orders.type', 'orders.closed_at', 'orders.created_at'])
-      .orderBy('orders.id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(total.n) }
+  // The page's ids come from the indexes alone; only its own rows are read whole.
+  let ids = query.select('orders.id')
+  if (position.after !== undefined) ids = ids.where('orders.id', '>', position.after).orderBy('orders.id', 'asc').limit(pageSize)
+  else {
+    if (position.before !== undefined) ids = ids.where('orders.id', '<', position.before)
+    else ids = ids.offset((position.page - 1) * pageSize)
+    ids = ids.orderBy('orders.id', 'desc').limit(pageSize + 1)
+  }
+  const [found, count] = await Promise.all([ids.execute(), cappedCount(db, query as never)])
+  // One row past the page tells whether an older page follows; a page before `after` always has one.
+  const more = position.after !== undefined || found.length > pageSize
+  const pageIds = found.slice(0, pageSize).map((row) => row.id)
+  const rows =
+    pageIds.length === 0
+      ? []
+      : await db
+          .selectFrom('orders')
+          .innerJoin('users', 'users.id', 'orders.user_id')
+          .select(['orders.id', 'orders.user_id', 'users.nickname', 'orders.title', 'orders.goods_sku_text', 'orders.sum_price', 'orders.consignee', 'orders.phone', 'orders.status', 'orders.type', 'orders.closed_at', 'orders.created_at'])
+          .where('orders.id', 'in', pageIds)
+          .orderBy('orders.id', 'desc')
+          .execute()
+  return { rows, ...count, more }
 }
 
 export async function findOrderForStaff(db: Db, id: number) {
@@ -79,18 +140,31 @@ export async function orderFigures(db: Db, at = Date.now()) {
   return { toShip: count(toShip), dueBack: count(dueBack), overdueBills: count(overdueBills) }
 }
 
-/** Bills past their day and unpaid, oldest first, with their order's receiver. */
-export async function listOverdueBills(db: Db, page: number, pageSize: number, at = Date.now()) {
+/**
+ * Where a page of the overdue bills starts: the `page`th, or the page after (or before) a bill
+ * shown, by its due date and id, which costs the same however deep the page is.
+ */
+export interface BillPosition {
+  page: number
+  after?: { dueDate: string; id: number }
+  before?: { dueDate: string; id: number }
+}
+
+/** Bills past their day and unpaid, oldest first, with their order's receiver; counted up to COUNT_CAP. */
+export async function listOverdueBills(db: Db, position: number | BillPosition, pageSize: number, at = Date.now()) {
+  const { page, after, before } = typeof position === 'number' ? { page: position } : position
   const query = db.selectFrom('bills').innerJoin('orders', 'orders.id', 'bills.order_id').where('bills.status', '=', 0).where('bills.due_date', '<', chinaDate(at)).where('orders.type', 'in', [...OPEN_LEASES])
-  const [rows, total] = await Promise.all([
-    query
-      .select(['bills.id', 'bills.order_id', 'bills.period', 'bills.amount', 'bills.due_date', 'orders.consignee', 'orders.phone', 'orders.title'])
-      .orderBy('bills.due_date')
-      .orderBy('bills.id')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(total.n) }
+  const cursor = after ?? before
+  const direction = !after && before ? 'desc' : 'asc'
+  let rows = query
+    .select(['bills.id', 'bills.order_id', 'bills.period', 'bills.amount', 'bills.due_date', 'orders.consignee', 'orders.phone', 'orders.title'])
+    .orderBy('bills.due_date', direction)
+    .orderBy('bills.id', direction)
+    .limit(pageSize + 1)
+  if (cursor) rows = rows.where((eb) => eb(eb.refTuple('bills.due_date', 'bills.id'), direction === 'asc' ? '>' : '<', eb.tuple(cursor.dueDate, cursor.id)))
+  else rows = rows.offset((page - 1) * pageSize)
+  const [found, count] = await Promise.all([rows.execute(), cappedCount(db, query as never)])
+  const onPage = found.slice(0, pageSize)
+  // Going back, the row past the page is an earlier one, and a later page is where we came from.
+  return { rows: direction === 'desc' ? onPage.reverse() : onPage, ...count, more: direction === 'desc' || found.length > pageSize }
 }

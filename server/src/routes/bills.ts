@@ -33,7 +33,7 @@ export const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (started.kind === 'nothing-due') return refuse(Code.badRequest, choice.purpose === 'bill' ? '该期账单已支付或无需支付，请刷新后查看' : '没有待支付的账单')
     const { payment, replaced } = started
     await closeReplacedTrades(app.providers, request.log, replaced)
-    return ok(alipayAppOrderString(settings, { tradeNo: payment.trade_no, amountCents: payment.amount, subject: payment.subject, notifyUrl: settings.publicBaseUrl + ALIPAY_NOTIFY_PATH, expiresAt: expiresAtOf(payment) }, new Date(at)))
+    return ok(await alipayAppOrderString(settings, { tradeNo: payment.trade_no, amountCents: payment.amount, subject: payment.subject, notifyUrl: settings.publicBaseUrl + ALIPAY_NOTIFY_PATH, expiresAt: expiresAtOf(payment) }, new Date(at)))
   }
 
   app.post('/api/contract/payList', { schema: order['/api/contract/payList'] }, async (request) => {

@@ -53,6 +53,6 @@ export const buyOutRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const found = await buyOutPayment(request, 'alipay')
     if (!found.payment) return found.refusal
     const { payment } = found
-    return ok(alipayAppOrderString(settings, { tradeNo: payment.trade_no, amountCents: payment.amount, subject: payment.subject, notifyUrl: settings.publicBaseUrl + ALIPAY_NOTIFY_PATH, expiresAt: expiresAtOf(payment) }))
+    return ok(await alipayAppOrderString(settings, { tradeNo: payment.trade_no, amountCents: payment.amount, subject: payment.subject, notifyUrl: settings.publicBaseUrl + ALIPAY_NOTIFY_PATH, expiresAt: expiresAtOf(payment) }))
   })
 }

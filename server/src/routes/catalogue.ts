@@ -4,7 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Code, ok, refuse } from '../http/envelope'
 import { bannerRecord, carouselRecord } from '../repositories/catalogue-mapping'
 import { catalogueCache } from '../repositories/catalogue-cache'
-import { brandExists, countGoods, findGoods, listBrands, listGoods, listMolds, listSwiper, moldExists, type GoodsFilter } from '../repositories/catalogue-repository'
+import { storedReplies } from '../repositories/stored-replies'
+import { brandExists, countGoods, findGoodsToStore, findStoredReply, listBrands, listGoods, listMolds, listSwiper, moldExists, type GoodsFilter } from '../repositories/catalogue-repository'
 
 /** Where a carousel record is shown (the `type` of "/api/swiper/info", 0 for "/api/swiper/list"). */
 const Position = { banner: 0, news: 1, hotline: 3 } as const
@@ -28,14 +29,25 @@ const filterKey = ({ brandId, moldId, recommendedOnly, key }: GoodsFilter) => JS
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const cache = catalogueCache(app)
 
-  /** The reply of `path` kept under `key`, or the one `read` makes (typed by the path's reply schema). */
-  function kept<P extends keyof typeof catalogue>(_path: P, reply: FastifyReply, key: string, read: () => Promise<Static<(typeof catalogue)[P]['response'][200]>>) {
+  const stored = storedReplies(app)
+  app.addHook('onClose', () => stored.stop())
+
+  /**
+   * The reply of `path` kept under `key`, or the one `read` makes (typed by the path's reply
+   * schema), or the bytes it found already made.
+   */
+  function kept<P extends keyof typeof catalogue>(_path: P, reply: FastifyReply, key: string, read: () => Promise<Static<(typeof catalogue)[P]['response'][200]> | Buffer>) {
     type Sent = Static<(typeof catalogue)[P]['response'][200]>
     // Sent as they are; the handler's typed result is what `read` made of them.
     const send = (bytes: Buffer) => reply.type('application/json; charset=utf-8').send(bytes) as unknown as Sent
     const ready = cache.peek<Buffer>(key)
     if (ready) return send(ready)
-    return cache.reply(key, async () => Buffer.from(reply.serialize(await read()) as string)).then(send)
+    return cache
+      .reply(key, async () => {
+        const made = await read()
+        return Buffer.isBuffer(made) ? made : Buffer.from(reply.serialize(made) as string)
+      })
+      .then(send)
   }
 
   app.post('/api/goods/mold', { schema: catalogue['/api/goods/mold'] }, (_request, reply) => kept('/api/goods/mold', reply, 'mold', async () => ok(await listMolds(app.db))))
@@ -65,9 +77,15 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/goods/get', { schema: catalogue['/api/goods/get'] }, (request, reply) => {
     const id = Number(request.body.id)
+    // A product's reply made once is also stored in the database, and read from there again until the product changes.
     return kept('/api/goods/get', reply, `get ${id}`, async () => {
-      const goods = await findGoods(app.db, id)
-      return goods ? ok(goods) : refuse(Code.notFound, '商品不存在或已下架')
+      const ready = await findStoredReply(app.db, id)
+      if (ready) return ready
+      const goods = await findGoodsToStore(app.db, id)
+      if (!goods) return refuse(Code.notFound, '商品不存在或已下架')
+      const bytes = Buffer.from(reply.serialize(ok(goods.record)) as string)
+      if (goods.stamp !== undefined) stored.keep(id, goods.stamp, bytes)
+      return bytes
     })
   })
 

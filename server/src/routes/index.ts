@@ -19,6 +19,7 @@ import { messageRoutes } from './messages'
 import { privacyRoutes } from './privacy'
 import { renewalRoutes } from './renewal'
 import { returnRoutes } from './returns'
+import { orderPhotoRoutes } from './order-photos'
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(helpRoutes)
@@ -40,4 +41,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(privacyRoutes)
   await app.register(renewalRoutes)
   await app.register(returnRoutes)
+  await app.register(orderPhotoRoutes)
 }

@@ -12,7 +12,7 @@ import { findShipment, findUserOrder, listUserOrders } from '../repositories/ord
 import { orderRecord, refundRecord, shipmentRecord } from '../repositories/order-mapping'
 import { listRefunds } from '../orders/refunds'
 import { orderTimeline } from '../orders/order-timeline'
-import { orderPhotos } from '../orders/return-request'
+import { orderPhotos, photoPath } from '../orders/order-photos'
 import { currentOrder } from '../orders/orders'
 import { advanceRentalStates } from '../orders/lease-time'
 import { unpaidOrderMs } from '../settings'
@@ -34,7 +34,13 @@ export const orderFollowRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!own.order) return own.refusal
     const found = own.order
     const [shipment, refunds, timeline, photos] = await Promise.all([findShipment(app.db, found.id), listRefunds(app.db, found.id), orderTimeline(app.db, found), orderPhotos(app.db, found.id)])
-    return ok({ order: orderRecord(found, unpaidOrderMs(app.settings)), shipment: shipment ? shipmentRecord(shipment) : null, refunds: refunds.map(refundRecord), timeline, photos })
+    return ok({
+      order: orderRecord(found, unpaidOrderMs(app.settings)),
+      shipment: shipment ? shipmentRecord(shipment) : null,
+      refunds: refunds.map(refundRecord),
+      timeline,
+      photos: { shipped: photos.shipped.map(photoPath), returned: photos.returned.map(photoPath) },
+    })
   })
 
   app.post('/api/contract/pays', { schema: order['/api/contract/pays'] }, async (request) => {

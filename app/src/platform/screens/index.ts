@@ -1,7 +1,7 @@
 export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, closeFramedScreen, getCurrentPages, startNavigation } from './navigation'
 export { onLoad, onReady, onShow, onHide, onUnload, onReachBottom, onBackPress } from './page-events'
 export { screens, tabs, findScreen, ENTRY_SCREEN } from './registry'
-export { prefetchScreen } from './prefetch'
+export { prefetchScreen, whenIdle } from './prefetch'
 export type { PageEntry } from './page-stack'
 export type { Query } from './url'
 export { default as ScreenHost } from './ScreenHost.vue'

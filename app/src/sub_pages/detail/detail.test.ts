@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Product } from '@/api/detail'
@@ -125,6 +126,24 @@ describe('without a network', () => {
     await flushPromises()
     expect(screen.wrapper.find('.detail__title').text()).toBe('测试机')
     expect(screen.wrapper.find('[data-testid="network-retry"]').exists()).toBe(false)
+  })
+})
+
+describe('a product whose record was asked for ahead of the tap', () => {
+  it('shows it at once, its price first, then the record the screen asked for itself', async () => {
+    fakeService({ '/api/goods/get': ok(product()) })
+    await useDetailStore().askAhead([7])
+    let answer: (reply: unknown) => void = () => undefined
+    fakeService({ '/api/goods/get': () => new Promise((resolve) => (answer = resolve)), '/api/goods/list': ok({ goodsList: [], count: 0 }) })
+    const screen = mountScreen(Detail, { global: { stubs: { UseTabsItem: true } } })
+    screen.fire('load', { id: '7' })
+    await nextTick()
+    expect(screen.wrapper.find('.detail__price strong').text()).toBe('2.00')
+    expect(screen.wrapper.find('[data-testid="detail-skeleton"]').exists()).toBe(false)
+
+    answer(ok({ ...product(), skuPriceList: [{ ...product().skuPriceList[0], day_price: '2.50' }] }))
+    await flushPromises()
+    expect(screen.wrapper.find('.detail__price strong').text()).toBe('2.50')
   })
 })
 

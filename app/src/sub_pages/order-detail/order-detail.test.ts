@@ -5,6 +5,7 @@ import { fakeService, ok } from '@/test-support/fake-service'
 import { mountScreen } from '@/test-support/mount-screen'
 import { orderRecord } from '@/test-support/order-record'
 import { usePayStore } from '@/store/pay'
+import { setSessionToken } from '@/service/session'
 import OrderDetail from './order-detail.vue'
 
 const platform = vi.hoisted(() => ({
@@ -14,11 +15,13 @@ const platform = vi.hoisted(() => ({
   navigateTo: vi.fn(),
   redirectTo: vi.fn(),
   switchTab: vi.fn(),
+  pictureObjectUrl: vi.fn(async (url: string, _headers: Record<string, string>) => `blob:${url}`),
 }))
 
 vi.mock('@/mixins/is-login', () => ({ mixinIsLogin: () => ({ isLogin: platform.isLogin }) }))
 vi.mock('@/platform/toast', () => ({ toast: platform.toast }))
 vi.mock('@/platform/dialog', () => ({ modal: platform.modal }))
+vi.mock('@/platform/session-picture', () => ({ pictureObjectUrl: platform.pictureObjectUrl, releasePicture: vi.fn() }))
 vi.mock('@/platform/screens', async (original) => ({
   ...(await original<typeof import('@/platform/screens')>()),
   navigateTo: platform.navigateTo,
@@ -145,6 +148,22 @@ describe('the order detail', () => {
     const steps = wrapper.findAll('[data-testid="timeline"] li')
     expect(steps.map((step) => step.get('.order-detail__step').text())).toEqual(['下单', '发货 顺丰速运 SF1'])
     expect(steps.map((step) => step.get('time').text())).toEqual(['2026-01-01 10:00:00', '2026-01-02 09:00:00'])
+  })
+
+  it("fetches the condition photos with the session, since the service shows them to the order's customer only", async () => {
+    setSessionToken('t0ken')
+    const photos = { shipped: ['/upload/o/a.jpg'], returned: ['/upload/o/b.png'] }
+    const { wrapper } = open(ok({ order: order(2, { type: 4 }), shipment: null, refunds: [], photos }))
+    await flushPromises()
+    expect(platform.pictureObjectUrl.mock.calls.map(([url, headers]) => [url, headers])).toEqual([
+      [expect.stringMatching(/\/upload\/o\/a\.jpg$/), { authorization: 'Bearer t0ken' }],
+      [expect.stringMatching(/\/upload\/o\/b\.png$/), { authorization: 'Bearer t0ken' }],
+    ])
+    expect(wrapper.findAll('[data-testid="photos"] img').map((img) => [img.attributes('alt'), img.attributes('src')?.startsWith('blob:')])).toEqual([
+      ['发货时照片 1', true],
+      ['归还验机时照片 1', true],
+    ])
+    setSessionToken('')
   })
 
   it('"联系客服" shows its dialog only', async () => {

@@ -12,6 +12,9 @@ describe('the return offered on the order detail', () => {
     [1, 6, [], 'none'],
     [1, 2, [{ kind: 'return-requested' }], 'asked'],
     [1, 4, [{ kind: 'return-requested' }, { kind: 'returned' }], 'asked'],
+    [1, 2, [{ kind: 'return-requested' }, { kind: 'return-cancelled' }], 'apply'],
+    [1, 2, [{ kind: 'return-requested' }, { kind: 'return-cancelled' }, { kind: 'return-requested' }], 'asked'],
+    [1, 4, [{ kind: 'return-requested' }, { kind: 'return-cancelled' }], 'none'],
   ])('payment %i, rental state %i, steps %j: %s', (status, type, timeline, offered) => {
     expect(returnOffered({ status, type }, timeline)).toBe(offered)
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { returnEntries } from './return-form'
+import { pickupEntries, returnEntries } from './return-form'
 
 describe('the return form', () => {
   it.each([
@@ -12,5 +12,15 @@ describe('the return form', () => {
 
   it('sends the entries trimmed, up to the cap', () => {
     expect(returnEntries(' 中通快递 ', ` ${'Z'.repeat(50)} `)).toEqual({ courier: '中通快递', tracking_no: 'Z'.repeat(50) })
+  })
+})
+
+describe('the pick-up choice', () => {
+  it.each([
+    ['', '09:00-12:00', { problem: '请选择上门取件日期' }],
+    ['2026-03-11', '', { problem: '请选择上门取件时段' }],
+    ['2026-03-11', '09:00-12:00', { pickup_date: '2026-03-11', pickup_slot: '09:00-12:00' }],
+  ])('of %j and %j asks or sends %j', (date, slot, outcome) => {
+    expect(pickupEntries(date, slot)).toEqual(outcome)
   })
 })

@@ -1,17 +1,20 @@
 /**
  * One order in the console: its figures, and the actions its state allows — 发货, 确认归还,
  * cancelling a paid order before it ships with a full refund, giving back part of a payment, and
- * settling a bill outside the app — with its bills, payments, refunds and history.
+ * settling a bill outside the app — with its bills, payments, refunds, renewals, condition photos
+ * and history.
  */
 import { BILL_SETTLEMENT_TEXTS, BILL_STATE_TEXTS, BillState, REFUND_STATE_TEXTS, RefundState, TRADE_PURPOSE_TEXTS, TRADE_STATE_TEXTS, TradeState } from '@tavrin/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { periodsUpFront } from '../../domain/order-pricing'
 import { addressLine } from '../../domain/chosen-address'
 import { listRefunds } from '../../orders/refunds'
-import { findReturnRequest } from '../../orders/return-request'
+import { MAX_PHOTOS, orderPhotos } from '../../orders/order-photos'
+import { RETURN_STATE_TEXTS, latestReturnRequest, returnWayText } from '../../orders/return-request'
+import { orderRenewals } from '../../orders/renewal'
 import { RETURNABLE, Rental } from '../../orders/rental'
 import { findOrderForStaff } from '../../repositories/order-admin-repository'
-import { html } from '../html'
+import { html, type Html } from '../html'
 import { csrfField, page, paymentText, rentalText, time, url, yuan } from '../layout'
 import { PICTURE_FIELD } from '../console-pictures'
 import { signedAgreementBlock } from './signed-agreement'
@@ -26,6 +29,15 @@ export const PROVIDER_TEXTS: Readonly<Record<string, string>> = { alipay: '支�
 
 const EVENT_TEXTS: Readonly<Record<string, string>> = { ship: '发货', return: '确认归还', cancel: '取消订单', receive: '签收归还设备' }
 
+/** An order's condition photos as staff see them: through the console, each opening on its own. */
+export const photoList = (orderId: number, names: readonly string[], label: string): Html =>
+  names.length
+    ? html`<ul class="photos">${names.map((name, index) => {
+        const address = url(`/orders/${orderId}/photos/${name}`)
+        return html`<li><a href="${address}"><img src="${address}" alt="${label} ${index + 1}" width="160"></a></li>`
+      })}</ul>`
+    : html`<p class="muted">没有照片</p>`
+
 export interface OrderPageOptions {
   error?: string
   status?: number
@@ -39,8 +51,7 @@ export async function renderOrderPage(app: FastifyInstance, request: OrderReques
   const found = Number.isInteger(id) && id > 0 ? await findOrderForStaff(app.db, id) : undefined
   if (!found) return send(page({ title: '找不到订单', staff: request.staff, section: '/orders', error: '没有找到这个订单。' }, html``), 404)
   const { order, bills, payments, events } = found
-  const refunds = await listRefunds(app.db, id)
-  const returnRequest = await findReturnRequest(app.db, id)
+  const [refunds, returnRequest, renewals, photos] = await Promise.all([listRefunds(app.db, id), latestReturnRequest(app.db, id), orderRenewals(app.db, id), orderPhotos(app.db, id)])
   const csrf = request.staff!.csrf
   const paidOpen = order.status !== 0 && !order.closed_at
   const shippable = order.type === Rental.toShip && paidOpen
@@ -80,7 +91,7 @@ ${shippable
   <h2>发货</h2>
   <label for="courier">快递公司</label><input type="text" id="courier" name="courier" maxlength="${MAX_COURIER}" required>
   <label for="tracking_no">快递单号</label><input type="text" id="tracking_no" name="tracking_no" maxlength="${MAX_TRACKING}" required>
-  <label for="ship_picture">设备照片 <span class="muted">寄出前拍摄，JPG 或 PNG，可不选；用户可在订单详情看到，归还验机时对照</span></label><input type="file" id="ship_picture" name="${PICTURE_FIELD}" accept="image/jpeg,image/png">
+  <label for="ship_picture">设备照片 <span class="muted">寄出前拍摄，JPG 或 PNG，最多 ${MAX_PHOTOS} 张，可不选；用户可在订单详情看到，归还验机时对照</span></label><input type="file" id="ship_picture" name="${PICTURE_FIELD}" accept="image/jpeg,image/png" multiple>
   <p><button type="submit" class="primary">发货</button></p>
 </form>
 <form method="post" action="${url(`/orders/${id}/cancel`)}" class="panel">
@@ -131,7 +142,24 @@ ${refunds.length
   <tbody>${refunds.map((refund) => html`<tr><td>${refund.refund_no}</td><td>￥${yuan(refund.amount)}</td><td class="text">${refund.reason}</td><td>${REFUND_STATE_TEXTS[refund.status] ?? String(refund.status)}</td><td>${time(refund.created_at)}</td><td>${time(refund.done_at)}</td><td>${refund.staff ?? ''}</td></tr>`)}</tbody>
 </table>`
     : ''}
-${returnRequest ? html`<p>用户已于 ${time(returnRequest.created_at)} 申请归还（${returnRequest.courier} ${returnRequest.tracking_no}）：<a href="${url(`/returns/${id}`)}">查看归还申请</a></p>` : ''}
+${renewals.length
+    ? html`<h2>续租</h2>
+<table>
+  <thead><tr><th>申请时间</th><th>续租月数</th><th>月租金</th><th>新增账单</th><th>补充协议</th></tr></thead>
+  <tbody>${renewals.map(
+    (renewal) =>
+      html`<tr><td>${time(renewal.created_at)}</td><td>${renewal.months} 个月</td><td>￥${yuan(renewal.monthly)}</td><td>${renewal.signed_at ? `第 ${renewal.first_period}–${renewal.first_period + renewal.months - 1} 期，共 ￥${yuan(renewal.amount)}` : '签署后生成'}</td><td>${renewal.signed_at ? `已签署（${renewal.signer ?? ''}，${time(renewal.signed_at)}）` : '未签署'}</td></tr>`,
+  )}</tbody>
+</table>`
+    : ''}
+${returnRequest ? html`<p>用户已于 ${time(returnRequest.created_at)} 申请归还（${returnWayText(returnRequest)}，${RETURN_STATE_TEXTS[returnRequest.state] ?? returnRequest.state}）：<a href="${url(`/returns/${id}`)}">查看归还申请</a></p>` : ''}
+${photos.shipped.length || photos.returned.length
+    ? html`<h2>设备照片</h2>
+<h3>发货时</h3>
+${photoList(id, photos.shipped, '发货时照片')}
+<h3>归还验机时</h3>
+${photoList(id, photos.returned, '验机照片')}`
+    : ''}
 <h2>处理记录</h2>
 <table>
   <thead><tr><th>时间</th><th>操作</th><th>内容</th><th>操作人</th></tr></thead>

@@ -1,6 +1,6 @@
 /**
  * Orders: the list by rental state and payment state, or found by order id or phone; one order
- * (order-page.ts) and its actions: "发货" with courier, tracking number and a condition photo (待发货 → 租用中),
+ * (order-page.ts) with its condition photos and its actions: "发货" with courier, tracking number and condition photos (待发货 → 租用中),
  * "确认归还" with an inspection note (→ 已完成), cancelling a paid order before it ships with a full
  * refund (→ 已取消), giving back part of a payment, and settling a bill outside the app. Each is
  * recorded in the audit log; shipping, returns and cancellations in the order's history too.
@@ -16,12 +16,13 @@ import { SETTLEMENTS, settleBillOffline, type Settlement } from '../../orders/of
 import { newTradeNumber } from '../../domain/trade-number'
 import { centsOf } from '../../domain/money'
 import { audit } from '../audit'
-import { hasPicture, readMultipartForm, storedPicture } from '../console-pictures'
+import { readMultipartForm, storedPhotos } from '../console-pictures'
+import { findPhoto, sendPhoto } from '../../orders/order-photos'
 import { html } from '../html'
-import { PAGE_SIZE, RENTAL_STATES, page, pageNumber, pager, paymentText, rentalText, time, url, yuan } from '../layout'
+import { PAGE_SIZE, RENTAL_STATES, keysetPager, page, pageNumber, paymentText, rentalText, time, url, yuan } from '../layout'
 import { MAX_COURIER, MAX_NOTE, MAX_REASON, MAX_TRACKING, renderOrderPage, type OrderPageOptions } from './order-page'
 
-type Query = { type?: string; status?: string; q?: string; page?: string; done?: string }
+type Query = { type?: string; status?: string; q?: string; page?: string; done?: string; before?: string; after?: string }
 type Params = { id: string }
 type Form = Record<string, string | undefined>
 
@@ -29,6 +30,18 @@ type Form = Record<string, string | undefined>
 function choice(value: string | undefined, allowed: readonly number[]): number | undefined {
   const number = Number(value)
   return value !== undefined && value !== '' && allowed.includes(number) ? number : undefined
+}
+
+/** An order id of a page's link (where the page starts), or none. */
+function orderId(value: string | undefined): number | undefined {
+  const number = Number(value)
+  return value && Number.isSafeInteger(number) && number > 0 ? number : undefined
+}
+
+/** Where a page of the overdue bills starts: a bill's due date and id ("2026-03-09~123"), or none. */
+function billCursor(value: string | undefined): { dueDate: string; id: number } | undefined {
+  const match = /^(\d{4}-\d{2}-\d{2})~(\d{1,15})$/.exec(value ?? '')
+  return match ? { dueDate: match[1], id: Number(match[2]) } : undefined
 }
 
 const PAYMENT_STATES: ReadonlyArray<readonly [number, string]> = [
@@ -46,7 +59,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       q: (request.query.q ?? '').trim().slice(0, 30) || undefined,
     }
     const current = pageNumber(request.query.page)
-    const { rows, total } = await searchOrders(app.db, filter, current, PAGE_SIZE)
+    const list = await searchOrders(app.db, filter, { page: current, before: orderId(request.query.before), after: orderId(request.query.after) }, PAGE_SIZE)
+    const { rows } = list
     const option = (value: number, label: string, chosen: number | undefined) => html`<option value="${value}"${chosen === value ? html` selected` : ''}>${label}</option>`
     const body = html`<form method="get" action="${url('/orders')}" class="filters">
   <label>租赁状态<select name="type"><option value="">全部</option>${RENTAL_STATES.map(([value, label]) => option(value, label, filter.type))}</select></label>
@@ -61,26 +75,36 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     (row) => html`<tr><td>${row.id}</td><td>${row.nickname}（${row.user_id}）</td><td>${row.title}<br><span class="muted">${row.goods_sku_text}</span></td><td>￥${yuan(row.sum_price)}</td><td>${row.consignee}</td><td>${row.phone}</td><td>${paymentText(row)}</td><td>${rentalText(row.type)}</td><td>${time(row.created_at)}</td><td><a href="${url(`/orders/${row.id}`)}">查看</a></td></tr>`,
   )}</tbody>
 </table>
-${pager('/orders', { type: filter.type, status: filter.status, q: filter.q }, current, total)}`
+${keysetPager('/orders', { type: filter.type, status: filter.status, q: filter.q }, current, list, { previous: rows.length ? { after: rows[0].id } : undefined, next: list.more && rows.length ? { before: rows.at(-1)!.id } : undefined })}`
     return send(reply, page({ title: '订单', staff: request.staff, section: '/orders', done: request.query.done }, body))
   })
 
   app.get<{ Querystring: Query }>('/orders/overdue-bills', async (request, reply) => {
     const current = pageNumber(request.query.page)
-    const { rows, total } = await listOverdueBills(app.db, current, PAGE_SIZE)
+    const list = await listOverdueBills(app.db, { page: current, after: billCursor(request.query.after), before: billCursor(request.query.before) }, PAGE_SIZE)
+    const { rows } = list
+    const end = (row: (typeof rows)[number] | undefined) => (row ? `${row.due_date}~${row.id}` : undefined)
     const body = html`<table>
   <thead><tr><th>订单号</th><th>商品</th><th>期数</th><th>金额</th><th>到期日</th><th>收货人</th><th>电话</th></tr></thead>
   <tbody>${rows.length === 0 ? html`<tr><td colspan="7" class="muted">没有逾期账单</td></tr>` : ''}${rows.map(
     (row) => html`<tr><td><a href="${url(`/orders/${row.order_id}`)}">${row.order_id}</a></td><td>${row.title}</td><td>第 ${row.period} 期</td><td>￥${yuan(row.amount)}</td><td>${row.due_date}</td><td>${row.consignee}</td><td>${row.phone}</td></tr>`,
   )}</tbody>
 </table>
-${pager('/orders/overdue-bills', {}, current, total)}`
+${keysetPager('/orders/overdue-bills', {}, current, list, { previous: rows.length ? { before: end(rows[0])! } : undefined, next: list.more && rows.length ? { after: end(rows.at(-1))! } : undefined })}`
     return send(reply, page({ title: '逾期账单', staff: request.staff, section: '/orders' }, body))
   })
 
   const orderPage = (request: FastifyRequest<{ Params: Params; Querystring: Query }>, reply: FastifyReply, options: OrderPageOptions = {}) => renderOrderPage(app, request, reply, options)
 
   app.get<{ Params: Params; Querystring: Query }>('/orders/:id', (request, reply) => orderPage(request, reply))
+
+  // The order's condition photos, for staff who may open the order (the role table's /orders).
+  app.get<{ Params: Params & { name: string } }>('/orders/:id/photos/:name', async (request, reply) => {
+    const missing = () => reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
+    const photo = await findPhoto(app.db, request.params.name)
+    if (!photo || String(photo.order_id) !== request.params.id) return missing()
+    return sendPhoto(app, reply, photo.path, missing)
+  })
 
   app.post<{ Params: Params; Querystring: Query; Body: Form }>('/orders/:id/ship', { preValidation: readMultipartForm }, async (request, reply) => {
     const id = Number(request.params.id)
@@ -89,13 +113,9 @@ ${pager('/orders/overdue-bills', {}, current, total)}`
     if (!courier || courier.length > MAX_COURIER || !trackingNo || trackingNo.length > MAX_TRACKING) {
       return orderPage(request, reply, { error: `请填写快递公司和快递单号（各不超过 ${MAX_COURIER} 字）。`, status: 400 })
     }
-    let photos: string[] = []
-    if (hasPicture(request)) {
-      const stored = await storedPicture(app, request)
-      if ('error' in stored) return orderPage(request, reply, { error: stored.error, status: 400 })
-      photos = [stored.path]
-    }
-    if (!(Number.isInteger(id) && (await shipOrder(app.db, id, request.staff!.staffId, courier, trackingNo, app.clock(), photos)))) {
+    const stored = await storedPhotos(app, request)
+    if ('error' in stored) return orderPage(request, reply, { error: stored.error, status: 400 })
+    if (!(Number.isInteger(id) && (await shipOrder(app.db, id, request.staff!.staffId, courier, trackingNo, app.clock(), stored.paths)))) {
       return orderPage(request, reply, { error: '只有已支付、待发货的订单可以发货。', status: 409 })
     }
     await audit(app, request, 'order.ship', `order:${id}`, `${courier} ${trackingNo}`)

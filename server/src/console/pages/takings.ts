@@ -1,17 +1,17 @@
 /**
  * Takings: money received and given back, by China day and by provider, between two dates (the
- * last seven days unless chosen), with every entry's trade numbers, and the same entries as a CSV
- * file whose lines and sums are those of the providers' statements.
+ * last seven days unless chosen), with every entry's trade numbers a page at a time, and the same
+ * entries as a CSV file whose lines and sums are those of the providers' statements.
  */
 import { TRADE_PURPOSE_TEXTS } from '@tavrin/contract'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { chinaDate } from '../../domain/china-time'
-import { listTakings, type TakingsEntry } from '../../repositories/takings-repository'
+import { cursorOf, listTakings, takingsPage, takingsSums, type TakingsCursor, type TakingsEntry } from '../../repositories/takings-repository'
 import { html } from '../html'
-import { page, time, url, yuan } from '../layout'
+import { page, pageNumber, time, url, yuan } from '../layout'
 import { PROVIDER_TEXTS } from './order-page'
 
-type Query = { from?: string; to?: string }
+type Query = { from?: string; to?: string; page?: string; after?: string; before?: string }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/
 const MAX_DAYS = 366
@@ -31,18 +31,14 @@ const KIND_TEXTS = { received: '收款', refunded: '退款' } as const
 const purposeText = (entry: TakingsEntry) => TRADE_PURPOSE_TEXTS[entry.purpose] ?? entry.purpose
 const providerText = (provider: string) => PROVIDER_TEXTS[provider] ?? provider
 
-/** Per China day and provider: received, given back, and what is left. */
-function dailySums(entries: TakingsEntry[]) {
-  const sums = new Map<string, { day: string; provider: string; received: number; refunded: number }>()
-  for (const entry of entries) {
-    const day = chinaDate(Date.parse(entry.at))
-    const key = `${day}/${entry.provider}`
-    const sum = sums.get(key) ?? { day, provider: entry.provider, received: 0, refunded: 0 }
-    if (entry.kind === 'received') sum.received += entry.amount
-    else sum.refunded -= entry.amount
-    sums.set(key, sum)
-  }
-  return [...sums.values()].sort((a, b) => a.day.localeCompare(b.day) || a.provider.localeCompare(b.provider))
+/** Entries on a page of the detail. */
+export const ENTRIES_PER_PAGE = 100
+
+/** An entry's place as a link carries it ("instant~trade number~refund number"), and back. */
+const cursorText = (cursor: TakingsCursor) => `${cursor.at}~${cursor.tradeNo}~${cursor.refundNo}`
+function cursorFrom(text: string | undefined): TakingsCursor | undefined {
+  const [at, tradeNo, refundNo, ...rest] = (text ?? '').split('~')
+  return at && tradeNo && refundNo !== undefined && rest.length === 0 && !Number.isNaN(Date.parse(at)) ? { at, tradeNo, refundNo } : undefined
 }
 
 /** A CSV cell: quoted when it holds a comma, quote or line break. */
@@ -67,9 +63,24 @@ export const takingsRoutes: FastifyPluginAsync = async (app) => {
   ${'error' in chosen ? '' : html`<a href="${url(`/takings.csv?${new URLSearchParams({ from, to })}`)}">导出 CSV</a>`}
 </form>`
     if ('error' in chosen) return send(reply, page({ title: '收支流水', staff: request.staff, section: '/takings', error: chosen.error }, form(request.query.from ?? '', request.query.to ?? '')), 400)
-    const entries = await listTakings(app.db, chosen.from, chosen.to)
-    const sums = dailySums(entries)
+    const current = pageNumber(request.query.page)
+    const after = cursorFrom(request.query.after)
+    const before = after ? undefined : cursorFrom(request.query.before)
+    const [sums, detail] = await Promise.all([takingsSums(app.db, chosen.from, chosen.to), takingsPage(app.db, chosen.from, chosen.to, ENTRIES_PER_PAGE, after ? { after } : before ? { before } : {})])
+    const { entries } = detail
     const total = (pick: 'received' | 'refunded') => sums.reduce((sum, row) => sum + row[pick], 0)
+    const count = sums.reduce((sum, row) => sum + row.entries, 0)
+    const link = (number: number, cursor: Record<string, string>) => url(`/takings?${new URLSearchParams({ from: chosen.from, to: chosen.to, ...cursor, page: String(number) })}`)
+    const first = entries[0]
+    const last = entries.at(-1)
+    // Going back, "more" says pages lie before this one; going forward, after it.
+    const hasPrevious = current > 1 && first !== undefined && (before ? detail.more : true)
+    const hasNext = last !== undefined && (before ? true : detail.more)
+    const pager = html`<nav class="pager" aria-label="明细翻页">
+  ${hasPrevious ? html`<a href="${current === 2 ? link(1, {}) : link(current - 1, { before: cursorText(cursorOf(first)) })}" rel="prev">上一页</a>` : html`<span class="off">上一页</span>`}
+  <span>第 ${current} / ${Math.max(1, Math.ceil(count / ENTRIES_PER_PAGE))} 页，共 ${count} 条</span>
+  ${hasNext ? html`<a href="${link(current + 1, { after: cursorText(cursorOf(last)) })}" rel="next">下一页</a>` : html`<span class="off">下一页</span>`}
+</nav>`
     const body = html`${form(chosen.from, chosen.to)}
 <h2>按日汇总</h2>
 <table>
@@ -83,7 +94,8 @@ export const takingsRoutes: FastifyPluginAsync = async (app) => {
   <tbody>${entries.length === 0 ? html`<tr><td colspan="9" class="muted">这段时间没有收支</td></tr>` : ''}${entries.map(
     (entry) => html`<tr><td>${time(entry.at)}</td><td>${providerText(entry.provider)}</td><td>${KIND_TEXTS[entry.kind]}</td><td>${purposeText(entry)}</td><td><a href="${url(`/orders/${entry.orderId}`)}">${entry.orderId}</a></td><td>${entry.tradeNo}</td><td>${entry.providerTradeNo}</td><td>${entry.refundNo}</td><td>￥${yuan(entry.amount)}</td></tr>`,
   )}</tbody>
-</table>`
+</table>
+${pager}`
     return send(reply, page({ title: '收支流水', staff: request.staff, section: '/takings' }, body))
   })
 

@@ -27,6 +27,9 @@ import * as returns from './0022-returns'
 import * as billReminders from './0023-bill-reminders'
 import * as renewals from './0025-renewals'
 import * as accountErasure from './0024-account-erasure'
+import * as returnPickups from './0026-return-pickups'
+import * as shopSizeReads from './0027-shop-size-reads'
+import * as catalogueAtSize from './0028-catalogue-at-size'
 
 export const migrations: Record<string, Migration> = {
   '0001-help': help,
@@ -53,4 +56,7 @@ export const migrations: Record<string, Migration> = {
   '0023-bill-reminders': billReminders,
   '0025-renewals': renewals,
   '0024-account-erasure': accountErasure,
+  '0026-return-pickups': returnPickups,
+  '0027-shop-size-reads': shopSizeReads,
+  '0028-catalogue-at-size': catalogueAtSize,
 }

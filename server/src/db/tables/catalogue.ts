@@ -58,6 +58,8 @@ export interface GoodsTable {
   min_day_price: Derived<number | null>
   /** The fewest `by_stages` of its price records; null without any. */
   fewest_stages: Derived<number | null>
+  /** Moved by the database whenever a row its reply is made of changes (migration 0028). */
+  record_stamp: Derived<number>
 }
 
 /** Service items ("param") and parameters ("cans") of a product. */
@@ -126,4 +128,19 @@ export interface SwiperTable {
 export interface CatalogueVersionTable {
   id: number
   version: number
+}
+
+/** How many products are on sale for each brand, category and recommendation (see migration 0028); kept by the database alone. */
+export interface GoodsListCountTable {
+  brand_id: Derived<number>
+  mold_id: Derived<number>
+  recommended: Derived<number>
+  goods: Derived<number>
+}
+
+/** A product's reply as sent, stored under the `record_stamp` it was made at (migration 0028). */
+export interface GoodsRecordTable {
+  goods_id: number
+  stamp: number
+  body: Buffer
 }
