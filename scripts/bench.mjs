@@ -88,23 +88,24 @@ try {
     row('layout shift: scrolling the feed', `${ratio(client.scrollShift, 0.05)} of 0.05`, shift(client.scrollShift), '≤ 0.05', client.scrollShift <= 0.05)
     row(`Lighthouse mobile performance`, `${ratio(lighthouse.score, 95)} of 95`, `${Math.round(lighthouse.score)} (LCP ${ms(lighthouse.lcp)}, TBT ${ms(lighthouse.tbt)}, CLS ${lighthouse.cls.toFixed(3)})`, '≥ 95', lighthouse.score >= 95)
     log('  Layout shift: every shift of the phase added up, those right after a tap included. The price and the')
-    log('  panel count from the finger coming down; the list is visible once its first card is drawn with its text.')
+    log('  panel count from the finger coming down; the list is visible once its first card is drawn with its text,')
+    log("  the page's style sheets applied.")
   }
 
   if (wanted('service')) {
     log(`\nService (autocannon, 10 connections; 3 rounds of ${seconds} s, bare Node and each endpoint in turn, medians; a catalogue of ${CATALOGUE_SIZE} products):`)
     const figures = await serviceFigures({ dir: path.join(dir, 'service'), clientDist, seconds, runs: 3, log })
     const { bare } = figures
-    for (const [label, of, least] of [
+    for (const [label, of, least, against = bare] of [
       ['/api/goods/list', figures.list, 0.55],
       ['/api/goods/get, 200 products', figures.get, 0.55],
-      [`/api/goods/get, random of ${CATALOGUE_SIZE}`, figures.spread, 0.4],
+      [`/api/goods/get, random of ${CATALOGUE_SIZE}`, figures.spread, 0.4, figures.spread.bare],
     ]) {
-      row(label, `${of.ratio.toFixed(2)}× bare Node`, `${Math.round(of.rps)}/s, p99 ${of.p99} ms (${Math.round(bare.rps)}/s, ${bare.p99} ms)`, `≥ ${least}×, p99 ≤ 3 ms`, of.ratio >= least && of.p99 <= 3)
+      row(label, `${of.ratio.toFixed(2)}× bare Node`, `${Math.round(of.rps)}/s, p99 ${of.p99} ms (${Math.round(against.rps)}/s, ${against.p99} ms)`, `≥ ${least}×, p99 ≤ 3 ms`, of.ratio >= least && of.p99 <= 3)
     }
     row('service memory after the load', `${ratio(figures.memory, 120)} of 120 MB`, `${figures.memory.toFixed(0)} MB resident (${figures.memoryAtStart.toFixed(0)} MB at start)`, '≤ 120 MB', figures.memory <= 120)
-    log(`  Random products: most replies are not kept in memory but read from where the database stores them, each`)
-    log(`  made once since its product last changed (every product opened once before); a first read is "a product record".`)
+    log(`  Random products (rounds of their own, after the others): most replies are not kept in memory but read from`)
+    log(`  where the database stores them, made once since the product last changed; a first read is "a product record".`)
     const { demo: small, big } = figures.pages
     log(`  A page read from the database (no reply kept), at ${CATALOGUE_SIZE} products (at 42):`)
     row('  list page 1', `${ratio(big.first, small.first)} at 42`, `${big.first.toFixed(0)} µs (${small.first.toFixed(0)} µs)`, 'independent of size', big.first <= 2 * small.first)
@@ -115,20 +116,22 @@ try {
 
   if (wanted('money')) {
     const pgNote = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL ? 'SQLite, then PostgreSQL (one instance, three behind a balancer)' : 'SQLite (name a PostgreSQL server in BENCH_DATABASE_URL for its figures)'
-    log(`\nMoney path (autocannon, 10 connections; 3 rounds, bare Node and each load in turn, medians; ${MONEY_REQUESTS} orders a round, each request another order; ${pgNote}):`)
+    log(`\nMoney path (autocannon, 10 connections; 3 rounds, bare Node and each load in turn, medians; ${MONEY_REQUESTS} orders a round, each request another order, 1 notice in 11 sent again; ${pgNote}):`)
     const money = await moneyFigures({ dir: path.join(dir, 'money'), seconds, runs: 3, requests: MONEY_REQUESTS, log })
     const moneyRow = (label, of, bare) => row(label, `${of.ratio.toFixed(2)}× bare Node`, `${Math.round(of.rps)}/s, p99 ${of.p99} ms (${Math.round(bare.rps)}/s, ${bare.p99} ms)`, `p99 ≤ ${P99_GOAL_MS} ms`, of.p99 <= P99_GOAL_MS)
     for (const [database, figures] of [['SQLite', money.sqlite], ['PostgreSQL', money.postgres]]) {
       if (!figures) continue
       log(`  ${database}:`)
       if (figures.list) {
-        moneyRow('  /api/goods/list', figures.list, figures.bare)
-        moneyRow('  /api/goods/get', figures.get, figures.bare)
+        // The catalogue's goal, as on SQLite above, on the demo's catalogue.
+        for (const [label, of] of [['  /api/goods/list', figures.list], ['  /api/goods/get', figures.get]]) {
+          row(label, `${of.ratio.toFixed(2)}× bare Node`, `${Math.round(of.rps)}/s, p99 ${of.p99} ms (${Math.round(figures.bare.rps)}/s, ${figures.bare.p99} ms)`, '≥ 0.5×, p99 ≤ 3 ms', of.ratio >= 0.5 && of.p99 <= 3)
+        }
       }
       moneyRow('  order placement', figures.order, figures.bare)
       if (figures.orderThree) moneyRow('    on three instances', figures.orderThree, figures.bare)
       moneyRow('  contract page', figures.page, figures.bare)
-      moneyRow('  first payment notice (1 in 11 again)', figures.notice, figures.bare)
+      moneyRow('  notice of the first payment', figures.notice, figures.bare)
       if (figures.noticeThree) moneyRow('    on three instances', figures.noticeThree, figures.bare)
       moneyRow('  全部结清: its payment', figures.surplus, figures.bare)
       moneyRow('  全部结清: its notice', figures.surplusNotice, figures.bare)

@@ -12,6 +12,7 @@ import { publishApp } from '@/app-object'
 import { createLifecycle } from '@/app/lifecycle'
 import { listenToAppEvents } from '@/platform/app-events'
 import { startNavigation } from '@/platform/screens'
+import { noteDrawnScroll } from '@/platform/first-screen'
 // The entry screen travels with the start-up code, in the same files: opened first every time, it
 // would otherwise be found only once this code had run, and come as a dozen small files.
 import '@/pages/index/index.vue'
@@ -31,6 +32,9 @@ async function start(): Promise<void> {
   }
   listenToAppEvents(lifecycle)
   startNavigation()
+  // The page may have come with the home screen drawn (server/src/http/first-screen.ts); mounting
+  // draws the same over it, scrolled as far as the drawing was.
+  noteDrawnScroll()
   app.mount('#app')
   registerServiceWorker()
 }

@@ -5,6 +5,7 @@ import { HomeScreen } from '../pages/home-screen'
 import { MemberScreen, signInWithWechat } from '../pages/member-screen'
 import { OrderListScreen } from '../pages/orders-screens'
 import { makeOrders } from '../order-data'
+import { GoodsGrid } from '../pages/goods-grid'
 
 const NOTICE = '网络连接失败，请检查网络后重试'
 const REPORT_PATH = '/block/test2/api'
@@ -123,6 +124,27 @@ test('offline, the product detail shows the product it holds, or the network not
   await service.restore()
   await detail.networkRetry.getByRole('button', { name: '重新加载' }).click()
   await detail.expectProduct(secondTitle)
+  expect(service.failed).not.toContain(REPORT_PATH)
+  expect(errors).toEqual([])
+})
+
+test('scrolling the member centre\'s recommendations offline reports nothing and offers to try again; back online the retry brings the next page', async ({ page, context, baseURL }) => {
+  const member = await new MemberScreen(page).openMember()
+  const grid = new GoodsGrid(member.topScreen)
+  await expect(grid.cards.first()).toBeVisible()
+  const shown = await grid.cards.count()
+  const errors = watchFailures(page)
+  const service = await cutService(context, baseURL)
+
+  await grid.scrollToEnd()
+  await expect.poll(() => service.failed.includes('/api/goods/list')).toBe(true)
+  await expect(grid.cards).toHaveCount(shown)
+  const retry = grid.screen.getByRole('button', { name: '加载失败，点击重试' })
+  await expect(retry).toBeVisible()
+
+  await service.restore()
+  await retry.click()
+  await expect.poll(() => grid.cards.count()).toBeGreaterThan(shown)
   expect(service.failed).not.toContain(REPORT_PATH)
   expect(errors).toEqual([])
 })

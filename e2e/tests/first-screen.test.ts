@@ -34,7 +34,7 @@ const markup = (element: Locator) =>
     return copy.innerHTML
   })
 
-test('the home screen comes drawn in the page: the first page of cards before the client runs, then the same cards drawn by the client, once, without asking again', async ({ page }) => {
+test('the home screen comes drawn in the page: the first page of cards before the client runs, then the same markup drawn by the client, as far scrolled, the cards once, without asking again', async ({ page }) => {
   const releaseCode = await holdClientCode(page)
   const releaseSections = await holdOtherSections(page)
   const feedPages: unknown[] = []
@@ -52,6 +52,8 @@ test('the home screen comes drawn in the page: the first page of cards before th
   const drawn = await markup(app)
   // Marks the drawing's elements (in a property, not in the markup), to tell them from the client's.
   await page.locator('.screen-host').evaluate((host) => Object.assign(host, { drawnByService: true }))
+  // The reader scrolls the drawing a little before the client has come.
+  await home.body.evaluate((body) => (body.scrollTop = 200))
   // The drawing meets the same baseline as the client's screens (the client's code has not run).
   const { violations } = await new AxeBuilder({ page }).analyze()
   expect(violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical').map((violation) => violation.id)).toEqual([])
@@ -62,6 +64,7 @@ test('the home screen comes drawn in the page: the first page of cards before th
   await expect(page.locator('#first-feed')).toHaveCount(0)
   expect(await page.locator('.screen-host').evaluate((host) => 'drawnByService' in host)).toBe(false)
   expect(await markup(app)).toBe(drawn)
+  expect(await home.body.evaluate((body) => body.scrollTop)).toBe(200)
   await expect(page.locator('.goods-card')).toHaveCount(products.length)
 
   releaseSections()

@@ -129,7 +129,9 @@ async function figuresOn({ database, dir, seconds, runs, requests, postgres, log
         }
         const placed = await placeOrders(one.address, users, config)
         figures.order = placed.figure
-        figures.page = await load({ base: one.address, label: 'contract page', seconds, request: (index) => ({ method: 'GET', path: local(placed.pages[index % count]) }), check: (status) => status === 200 })
+        // The page of an order waiting for its signature: the agreement and the form to sign it.
+        const signable = (status, body) => status === 200 && body.includes('action="/contract/sign"')
+        figures.page = await load({ base: one.address, label: 'contract page', seconds, request: (index) => ({ method: 'GET', path: local(placed.pages[index % count]) }), check: signable })
         const notices = await firstPaymentNotices(shop, keys, placed.pages)
         figures.notice = await settle(one.address, notices, 'payment notice')
         const surplus = await paySurplus(one.address, users, await orderIdsOf(shop, placed.pages))

@@ -119,7 +119,7 @@ export async function serviceFigures({ dir, clientDist, seconds, runs, log }) {
   await makeCatalogue(demo, uploadDir, 0)
 
   const bare = await startProcess([path.join(here, 'bare-server.mjs')], { cwd: here, env: process.env })
-  let figures, memory, memoryAtStart
+  let figures, random, memory, memoryAtStart
   try {
     const service = await startService({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_FILE: big, UPLOAD_DIR: uploadDir, CLIENT_DIST: clientDist, SANDBOX: 'on', LOG: 'off' }, { built: true })
     try {
@@ -129,7 +129,14 @@ export async function serviceFigures({ dir, clientDist, seconds, runs, log }) {
           bare: { url: bare.address, bodies: listBodies() },
           list: { url: `${service.address}/api/goods/list`, bodies: listBodies() },
           get: { url: `${service.address}/api/goods/get`, bodies: getBodies(200) },
-          // Warmed up on every product once, as a shop's products have been opened since they last changed.
+        },
+        { seconds, runs },
+      )
+      // Rounds of their own, after those: random products push the kept replies out of memory.
+      // Warmed up on every product once, as a shop's products have been opened since they last changed.
+      random = await rounds(
+        {
+          bare: { url: bare.address, bodies: listBodies() },
           spread: { url: `${service.address}/api/goods/get`, bodies: randomGet, warm: getBodies(CATALOGUE_SIZE) },
         },
         { seconds, runs },
@@ -142,5 +149,5 @@ export async function serviceFigures({ dir, clientDist, seconds, runs, log }) {
     await bare.stop()
   }
 
-  return { ...figures, memory, memoryAtStart, pages: { demo: await pageCosts(demo), big: await pageCosts(big) } }
+  return { ...figures, spread: { ...random.spread, bare: random.bare }, memory, memoryAtStart, pages: { demo: await pageCosts(demo), big: await pageCosts(big) } }
 }

@@ -13,7 +13,7 @@ import { seedDemoData } from '../../server/src/db/seed/index.ts'
 import { tokenHash } from '../../server/src/auth/tokens.ts'
 
 /** Raised whenever what is made changes, so a kept data set of the old shape is made again. */
-export const GENERATOR = 3
+export const GENERATOR = 4
 export const SIZE = { users: 100_000, orders: 300_000, bills: 2_000_000 }
 /** Users who can sign in (a session each): the bench spreads its customers' requests over them. */
 export const SIGNED_IN = 5_000

@@ -7,6 +7,8 @@ import { openDatabase } from '../../server/src/db/connection.ts'
 import { migrateToLatest } from '../../server/src/db/migrate.ts'
 
 const MADE = 'bench_shop_made'
+/** Raised whenever the copying changes, so a copy made the old way is made again. */
+const COPIER = 2
 
 async function withClient(url, work) {
   const client = new pg.Client({ connectionString: url })
@@ -40,7 +42,7 @@ function tablesInOrder(sqlite) {
 
 /** The address of the kept PostgreSQL copy of `sqliteFile` (made now if missing). */
 export async function shopDataPostgres(adminUrl, sqliteFile, key, log) {
-  const name = `tavrin_bench_${key}`.toLowerCase().replace(/[^a-z0-9_]/g, '_').slice(0, 63)
+  const name = `tavrin_bench_${key}_c${COPIER}`.toLowerCase().replace(/[^a-z0-9_]/g, '_').slice(0, 63)
   const url = databaseUrl(adminUrl, name)
   const exists = await withClient(adminUrl, async (client) => (await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])).rowCount > 0)
   if (exists && (await withClient(url, async (client) => (await client.query('SELECT 1 FROM pg_tables WHERE tablename = $1', [MADE])).rowCount > 0))) return url
@@ -69,6 +71,8 @@ export async function shopDataPostgres(adminUrl, sqliteFile, key, log) {
         const perStatement = Math.floor(60_000 / columns.length)
         const rows = sqlite.prepare(`SELECT ${columns.map((column) => `"${column}"`).join(', ')} FROM "${table}"`).raw()
         await client.query('BEGIN')
+        // The rows come as the triggers left them in SQLite (kept counts and sums among them): run again, they would count twice.
+        await client.query(`ALTER TABLE "${table}" DISABLE TRIGGER USER`)
         let batch = []
         const flush = async () => {
           if (batch.length === 0) return
@@ -81,6 +85,7 @@ export async function shopDataPostgres(adminUrl, sqliteFile, key, log) {
           if (batch.length === perStatement) await flush()
         }
         await flush()
+        await client.query(`ALTER TABLE "${table}" ENABLE TRIGGER USER`)
         await client.query('COMMIT')
         if (columns.includes('id')) await client.query(`SELECT setval(pg_get_serial_sequence('"${table}"', 'id'), (SELECT max(id) FROM "${table}"))`).catch(() => undefined)
       }

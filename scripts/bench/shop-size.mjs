@@ -54,6 +54,7 @@ function requestSets(file) {
     const ownOrders = sqlite.prepare('SELECT id, user_id FROM orders WHERE user_id <= ? AND status = 1 AND id % 7 = 0 LIMIT 3000').all(SIGNED_IN)
     const someOrders = sqlite.prepare('SELECT id, phone, user_id FROM orders WHERE id % 151 = 0').all()
     const lastOrder = sqlite.prepare('SELECT max(id) AS id FROM orders').get().id
+    const overdue = sqlite.prepare("SELECT id, due_date FROM bills WHERE status = 0 AND due_date < ? AND id % 997 = 0 ORDER BY due_date, id LIMIT 6").all(new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10))
     const day = (daysAgo) => new Date(Date.now() + 8 * 3600_000 - daysAgo * 86_400_000).toISOString().slice(0, 10)
     const orderPages = (query, pages) => pages.map((page) => consolePage(`/orders?${new URLSearchParams({ ...query, page: String(page) })}`))
     return {
@@ -78,8 +79,16 @@ function requestSets(file) {
       'console search: phone': someOrders.slice(0, 1000).map((row, n) => consolePage(`/orders?q=${n % 2 ? row.phone : mobileOf(row.user_id) || row.phone}`)),
       'console search: phone, 8 digits': someOrders.slice(0, 500).map((row) => consolePage(`/orders?q=${row.phone.slice(0, 8)}`)),
       'console search, no match': Array.from({ length: 200 }, (_, n) => consolePage(`/orders?q=${n % 2 ? `1370000${String(n).padStart(4, '0')}` : lastOrder + 1 + n}`)),
-      'overdue bills, pages 1–5 and 50': [1, 2, 3, 4, 5, 50].map((page) => consolePage(`/orders/overdue-bills?page=${page}`)),
+      // The first pages by number, deeper ones as "下一页" reaches them, from the bill the page before ended at.
+      'overdue bills, first & deep pages': [
+        ...[1, 2, 3].map((page) => consolePage(`/orders/overdue-bills?page=${page}`)),
+        ...overdue.map((bill, n) => consolePage(`/orders/overdue-bills?after=${bill.due_date}~${bill.id}&page=${100 * (n + 1)}`)),
+      ],
       'takings, last 7 days': [consolePage('/takings')],
+      'takings, a week, later pages': sqlite
+        .prepare('SELECT paid_at, trade_no FROM payments WHERE paid_at >= ? AND status IN (1, 3, 4) AND id % 97 = 0 LIMIT 50')
+        .all(new Date(Date.now() - 6 * 86_400_000).toISOString())
+        .map((row, n) => consolePage(`/takings?from=${day(7)}&to=${day(0)}&after=${encodeURIComponent(`${row.paid_at}~${row.trade_no}~`)}&page=${2 + n}`)),
       'takings, a day, a week, a month': Array.from({ length: 60 }, (_, n) => {
         const to = 1 + (n % 30) * 10
         const span = [0, 6, 30][n % 3]

@@ -100,4 +100,32 @@ describe.skipIf(!adminUrl)('the catalogue on PostgreSQL', () => {
   it.each(PART_CHANGES)('makes a stored reply again after a change to %s', async (...change) => {
     await storedUntilChanged(await build({ databaseUrl: databaseUrl(), catalogueCheckMs: 0 }), change)
   })
+
+  it("moves a product's stamp as changes commit, so an order taking stock of one configuration holds up none taking another's", async () => {
+    const app = await build({ databaseUrl: databaseUrl() })
+    const [first, second] = await app.db.selectFrom('goods_sku_price').select('id').where('goods_id', '=', 1).orderBy('id').limit(2).execute()
+    const stampOf = async () => (await app.db.selectFrom('goods').select('record_stamp').where('id', '=', 1).executeTakeFirstOrThrow()).record_stamp
+    const before = await stampOf()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let taken!: () => void
+    const firstTaken = new Promise<void>((resolve) => (taken = resolve))
+    const open = app.db.transaction().execute(async (trx) => {
+      await trx.updateTable('goods_sku_price').set((eb) => ({ stock: eb('stock', '-', 1) })).where('id', '=', first.id).execute()
+      taken()
+      await held
+    })
+    await firstTaken
+    const other = app.db.updateTable('goods_sku_price').set((eb) => ({ stock: eb('stock', '-', 1) })).where('id', '=', second.id).execute()
+    const blocked = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 2_000))
+    try {
+      expect(await Promise.race([other.then(() => 'done'), blocked])).toBe('done')
+      expect(await stampOf()).toBe(before + 1)
+    } finally {
+      release()
+      await open
+      await other
+    }
+    expect(await stampOf()).toBe(before + 2)
+  })
 })

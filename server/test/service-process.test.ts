@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, expect, it } from 'vitest'
-import { groupAlive, PRODUCTION_NODE_FLAGS, startService } from './service-process'
+import { groupAlive, PRODUCTION_ENV, PRODUCTION_NODE_FLAGS, startService } from './service-process'
 
 let dir = ''
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
@@ -72,7 +72,8 @@ it('runs built as npm start runs it, reading the files beside its sources and th
   }
 })
 
-it('is started by npm start with the same Node flags and file as the built service here', () => {
+it('is started by npm start with the same Node flags, environment and file as the built service here', () => {
   const { scripts } = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '../package.json'), 'utf8')) as { scripts: Record<string, string> }
   expect(scripts.start).toContain(`node ${[...PRODUCTION_NODE_FLAGS, 'dist/main.js'].join(' ')}`)
+  for (const [name, value] of Object.entries(PRODUCTION_ENV)) expect(scripts.start).toContain(`${name}=\${${name}:-${value}} `)
 })

@@ -20,6 +20,12 @@ const STOP_TIMEOUT_MS = 10_000
  */
 export const PRODUCTION_NODE_FLAGS = ['--enable-source-maps', '--max-semi-space-size=2', '--max-old-space-size=512']
 
+/**
+ * What `npm start` sets in the environment unless it is given: two malloc arenas, not one per
+ * thread, which held some 10 MB more of the process's memory after a load of the catalogue.
+ */
+export const PRODUCTION_ENV: Readonly<Record<string, string>> = { MALLOC_ARENA_MAX: '2' }
+
 export interface ServiceProcess {
   /** The address the service printed, e.g. http://127.0.0.1:41234 */
   address: string
@@ -81,14 +87,14 @@ function waitForAddress(child: ChildProcess): Promise<string> {
 
 export interface StartOptions {
   /**
-   * Run the built service (dist/main.js, from `npm run build -w server`) with the Node flags of
-   * `npm start`, as production runs it, instead of the sources under tsx's loader.
+   * Run the built service (dist/main.js, from `npm run build -w server`) with the Node flags and
+   * environment of `npm start`, as production runs it, instead of the sources under tsx's loader.
    */
   built?: boolean
 }
 
 export async function startService(env: NodeJS.ProcessEnv, { built = false }: StartOptions = {}): Promise<ServiceProcess> {
-  return startProcess(built ? [...PRODUCTION_NODE_FLAGS, 'dist/main.js'] : ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env })
+  return startProcess(built ? [...PRODUCTION_NODE_FLAGS, 'dist/main.js'] : ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env: built ? { ...PRODUCTION_ENV, ...env } : env })
 }
 
 /**

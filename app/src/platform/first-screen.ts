@@ -20,6 +20,20 @@ interface DrawnTaps {
 const KEPT = Symbol.for('tavrin.drawn-taps')
 const taps = (): DrawnTaps => ((globalThis as { [KEPT]?: DrawnTaps })[KEPT] ??= {})
 
+/** How far the drawn screen had been scrolled when the client drew over it. */
+let drawnScroll = 0
+
+/** Before the client draws over the drawing: notes how far its screen has been scrolled. */
+export function noteDrawnScroll(): void {
+  drawnScroll = document.querySelector('#app .screen__body')?.scrollTop ?? 0
+}
+
+/** Scrolls `body` (the home screen's, as the client draws it) as far as the drawing was, once. */
+export function restoreDrawnScroll(body: Element | null | undefined): void {
+  if (body && drawnScroll > 0) body.scrollTop = drawnScroll
+  drawnScroll = 0
+}
+
 /** In the first script: remembers a drawn card tapped (or chosen with Enter) until the client takes over. */
 export function rememberDrawnTaps(): void {
   const remember = (event: Event) => {

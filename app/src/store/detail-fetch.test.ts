@@ -2,7 +2,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openProduct } from '@/components/useTabsItem/open-product'
 import { fakeService, ok, settle } from '@/test-support/fake-service'
-import { AHEAD_MS, JUST_ANSWERED_MS, useDetailStore } from './detail'
+import { JUST_ANSWERED_MS, useDetailStore } from './detail'
+import { AHEAD_MS, askAhead, recordAhead } from './detail-ahead'
 
 /** A service whose product answers wait until the test lets them go, in order. */
 function heldService() {
@@ -71,18 +72,18 @@ describe('products asked for ahead of a tap', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const service = fakeService({ '/api/goods/get': (body: Record<string, unknown>) => record(Number(body.id)) })
     const detail = useDetailStore()
-    await Promise.all([detail.askAhead([7, 8]), detail.askAhead([7])])
+    await Promise.all([askAhead([7, 8]), askAhead([7])])
     expect(service.calls.map((call) => call.record)).toEqual([{ id: 7 }, { id: 8 }])
-    expect(detail.recordAhead('7')).toMatchObject({ id: 7 })
-    expect(detail.recordAhead(8)).toMatchObject({ id: 8 })
-    expect(detail.recordAhead(9)).toBeUndefined()
+    expect(recordAhead('7')).toMatchObject({ id: 7 })
+    expect(recordAhead(8)).toMatchObject({ id: 8 })
+    expect(recordAhead(9)).toBeUndefined()
     expect(detail.detail).toEqual({})
 
     vi.setSystemTime(Date.now() + AHEAD_MS + 1)
-    expect(detail.recordAhead(7)).toBeUndefined()
-    await detail.askAhead([7])
+    expect(recordAhead(7)).toBeUndefined()
+    await askAhead([7])
     expect(service.calls).toHaveLength(3)
-    expect(detail.recordAhead(7)).toMatchObject({ id: 7 })
+    expect(recordAhead(7)).toMatchObject({ id: 7 })
   })
 
   it.each([
@@ -90,10 +91,9 @@ describe('products asked for ahead of a tap', () => {
     ['a failed transport', () => Promise.reject(new Error('network down'))],
   ])('keeps nothing after %s, quietly, and asks again next time', async (_case, answer) => {
     const service = fakeService({ '/api/goods/get': answer })
-    const detail = useDetailStore()
-    await detail.askAhead([7])
-    expect(detail.recordAhead(7)).toBeUndefined()
-    await detail.askAhead([7])
+    await askAhead([7])
+    expect(recordAhead(7)).toBeUndefined()
+    await askAhead([7])
     expect(service.calls).toHaveLength(2)
   })
 })

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { getDetail, getDetailAhead, type DetailRequest, type Product } from '@/api/detail'
+import { getDetail, type DetailRequest, type Product } from '@/api/detail'
 import { getGoodsList, type GoodsItem, type GoodsListRequest } from '@/api/home'
 import { isAbandoned } from '@/composables/use-paged-list'
 import { log } from '@/platform/log'
@@ -16,20 +16,6 @@ const lastAsked = new WeakMap<object, { id: string; done: Promise<void>; answere
 
 /** How long a product record just answered stands for the screen that opens it. */
 export const JUST_ANSWERED_MS = 2000
-
-/**
- * Per store: product records asked for ahead of a tap (the home feed's first cards), by id, with
- * when they were asked; a record stands `AHEAD_MS` for its screen to show at once, which asks for
- * the product again all the same and shows that answer once it has come.
- */
-const askedAhead = new WeakMap<object, Map<string, { at: number; record?: Product }>>()
-export const AHEAD_MS = 60_000
-
-function aheadOf(store: object): Map<string, { at: number; record?: Product }> {
-  let kept = askedAhead.get(store)
-  if (!kept) askedAhead.set(store, (kept = new Map()))
-  return kept
-}
 
 export const useDetailStore = defineStore('detail', {
   state: () => ({
@@ -90,26 +76,6 @@ export const useDetailStore = defineStore('detail', {
       })
       lastAsked.set(this, asked)
       return asked.done
-    },
-    /** Asks ahead for the records of these products, once each while the last stands; a failure or refusal leaves none. */
-    async askAhead(ids: ReadonlyArray<number | string>): Promise<void> {
-      const kept = aheadOf(this)
-      await Promise.all(
-        ids.map(async (id) => {
-          const key = String(id)
-          const held = kept.get(key)
-          if (held && Date.now() - held.at <= AHEAD_MS) return
-          kept.set(key, { at: Date.now() })
-          const reply = await getDetailAhead({ id }).catch(() => undefined)
-          if (isSuccess(reply) && reply.data && Array.isArray(reply.data.skuPriceList)) kept.set(key, { at: Date.now(), record: reply.data })
-          else kept.delete(key)
-        }),
-      )
-    },
-    /** The record of this product asked for ahead, while it stands. */
-    recordAhead(id: number | string): Product | undefined {
-      const held = aheadOf(this).get(String(id))
-      return held?.record && Date.now() - held.at <= AHEAD_MS ? held.record : undefined
     },
     async fetchRecommended(request: GoodsListRequest): Promise<number | undefined> {
       const reply = await getGoodsList(request)

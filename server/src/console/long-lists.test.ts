@@ -5,6 +5,7 @@ import { build } from '../../test/helper'
 import { adminUrl, useScratchDatabase } from '../../test/scratch-database'
 import { staffBrowser, storedOrder } from '../../test/console'
 import { COUNT_CAP, afterPrefix } from '../repositories/order-admin-repository'
+import { ENTRIES_PER_PAGE } from './pages/takings'
 
 const ids = (body: string) => [...body.matchAll(/href="\/admin\/orders\/(\d+)"/g)].map((match) => Number(match[1]))
 const link = (body: string, rel: 'next' | 'prev') => new RegExp(`<a href="([^"]+)" rel="${rel}">`).exec(body)?.[1]?.replaceAll('&amp;', '&')
@@ -98,13 +99,13 @@ describe('the overdue bills, page by page', () => {
 })
 
 describe('the takings, page by page', () => {
-  it('shows every entry of the range once, a hundred a page, with the whole range summed', async () => {
+  it('shows every entry of the range once, a page at a time, with the whole range summed', async () => {
     const app = await build()
     const orderId = await storedOrder(app)
     // Early in today's China day, whenever the test runs: all of the entries on the day asked for.
     const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
     const at = Date.parse(`${today}T00:01:00+08:00`)
-    const trades = Array.from({ length: 230 }, (_, n) => `T${String(n).padStart(5, '0')}`)
+    const trades = Array.from({ length: 2 * ENTRIES_PER_PAGE + 30 }, (_, n) => `T${String(n).padStart(5, '0')}`)
     await app.db
       .insertInto('payments')
       .values(trades.map((trade_no, n) => ({ trade_no, provider: 'alipay', purpose: 'bill', order_id: orderId, amount: 100, subject: '账单', status: 1, created_at: new Date(at).toISOString(), paid_at: new Date(at + (n % 50) * 1000).toISOString() })))
@@ -119,10 +120,10 @@ describe('the takings, page by page', () => {
       pages.push(shown(body))
       address = link(body, 'next')
     }
-    expect(pages.map((page) => page.length)).toEqual([100, 100, 30])
+    expect(pages.map((page) => page.length)).toEqual([ENTRIES_PER_PAGE, ENTRIES_PER_PAGE, 30])
     expect(new Set(pages.flat())).toEqual(new Set(trades))
-    expect(body).toContain('第 3 / 3 页，共 230 条')
-    expect(body).toContain('￥230.00')
+    expect(body).toContain(`第 3 / 3 页，共 ${trades.length} 条`)
+    expect(body).toContain(`￥${trades.length}.00`)
     expect(shown((await staff.get(link(body, 'prev')!)).body)).toEqual(pages[1])
   })
 })

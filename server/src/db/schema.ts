@@ -3,7 +3,7 @@ import type { HelpArticleTable } from './tables/help'
 import type { ErrorReportTable, ReportGroupTable, SessionTable, SignInTicketTable, UserTable } from './tables/account'
 import type { AddressTable } from './tables/address'
 import type { CouponTemplateTable, UserCouponTable } from './tables/coupon'
-import type { BillTable, OrderTable, PaymentTable, RefundTable } from './tables/order'
+import type { BillTable, OrderTable, PaymentTable, RefundTable, TakingsDayTable } from './tables/order'
 import type { CertificationTable, SmsCodeTable, UploadTable } from './tables/certification'
 import type { AuditLogTable, FeedbackTable, OrderEventTable, StaffSessionTable, StaffTable } from './tables/console'
 import type { CatalogueVersionTable, GoodsAttributeTable, GoodsListCountTable, GoodsRecordTable, GoodsBrandMoldTable, GoodsBrandTable, GoodsMoldTable, GoodsSkuOptionTable, GoodsSkuPriceTable, GoodsSkuTable, GoodsTable, SwiperTable } from './tables/catalogue'
@@ -38,6 +38,7 @@ export interface Database {
   bills: BillTable
   payments: PaymentTable
   refunds: RefundTable
+  takings_days: TakingsDayTable
   renewals: RenewalTable
   certifications: CertificationTable
   sms_codes: SmsCodeTable

@@ -24,12 +24,13 @@ import { inOrderTransaction } from './order-transaction'
 /** What a notice did: paid what it was for, found it done already, kept the money to refund, or named no trade of ours. */
 export type NoticeOutcome = 'completed' | 'repeat' | 'to-refund' | 'unknown'
 
-export async function settlePayment(db: Db, tradeNo: string, providerTradeNo: string, at: number): Promise<NoticeOutcome> {
-  const found = await findPayment(db, tradeNo)
-  if (!found) return 'unknown'
-  return inOrderTransaction(db, found.order_id, async (trx) => {
+/** `found`: the payment as the notice's checks read it (its trade number's), or its trade number to read it by. */
+export async function settlePayment(db: Db, found: Pick<PaymentRow, 'id' | 'order_id'> | string, providerTradeNo: string, at: number): Promise<NoticeOutcome> {
+  const known = typeof found === 'string' ? await findPayment(db, found) : found
+  if (!known) return 'unknown'
+  return inOrderTransaction(db, known.order_id, async (trx) => {
     // Read again under the order's lock: what another notice did meanwhile counts.
-    const payment = await trx.selectFrom('payments').selectAll().where('id', '=', found.id).executeTakeFirstOrThrow()
+    const payment = await trx.selectFrom('payments').selectAll().where('id', '=', known.id).executeTakeFirstOrThrow()
     // Only a payment nobody has paid yet can take money; any other has seen this notice already.
     if (payment.status !== TradeState.waiting && payment.status !== TradeState.closed) return 'repeat'
     const paidAt = nowText(at)

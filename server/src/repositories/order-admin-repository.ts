@@ -161,7 +161,8 @@ export async function listOverdueBills(db: Db, position: number | BillPosition, 
     .orderBy('bills.due_date', direction)
     .orderBy('bills.id', direction)
     .limit(pageSize + 1)
-  if (cursor) rows = rows.where((eb) => eb(eb.refTuple('bills.due_date', 'bills.id'), direction === 'asc' ? '>' : '<', eb.tuple(cursor.dueDate, cursor.id)))
+  // The due date alone bounds what the index reads; the pair then sifts the bills of that day.
+  if (cursor) rows = rows.where('bills.due_date', direction === 'asc' ? '>=' : '<=', cursor.dueDate).where((eb) => eb(eb.refTuple('bills.due_date', 'bills.id'), direction === 'asc' ? '>' : '<', eb.tuple(cursor.dueDate, cursor.id)))
   else rows = rows.offset((page - 1) * pageSize)
   const [found, count] = await Promise.all([rows.execute(), cappedCount(db, query as never)])
   const onPage = found.slice(0, pageSize)

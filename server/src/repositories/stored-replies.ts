@@ -31,7 +31,8 @@ export class StoredReplies {
   flush(): Promise<void> {
     clearTimeout(this.#timer)
     this.#timer = undefined
-    const replies = [...this.#waiting].map(([goods_id, { stamp, body }]) => ({ goods_id, stamp, body }))
+    // In the order of their rows, so two instances storing the same products never deadlock.
+    const replies = [...this.#waiting].sort(([a], [b]) => a - b).map(([goods_id, { stamp, body }]) => ({ goods_id, stamp, body }))
     this.#waiting.clear()
     this.#writing = this.#writing.then(() => storeReplies(this.#db, replies)).catch(this.#onError)
     return this.#writing

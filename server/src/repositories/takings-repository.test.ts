@@ -66,18 +66,30 @@ describe('the takings in pages', () => {
     } while (back.more)
     expect(backward.flat()).toEqual(whole)
 
-    const expected = new Map<string, { received: number; refunded: number; entries: number }>()
-    for (const entry of whole) {
-      const key = `${chinaDate(Date.parse(entry.at))}/${entry.provider}`
-      const sum = expected.get(key) ?? { received: 0, refunded: 0, entries: 0 }
-      if (entry.kind === 'received') sum.received += entry.amount
-      else sum.refunded -= entry.amount
-      sum.entries += 1
-      expected.set(key, sum)
+    // The kept sums are those of the whole list, and stay so as payments and refunds change.
+    const sumsMatch = async () => {
+      const expected = new Map<string, { received: number; refunded: number; entries: number }>()
+      for (const entry of await listTakings(app.db, from, to)) {
+        const key = `${chinaDate(Date.parse(entry.at))}/${entry.provider}`
+        const sum = expected.get(key) ?? { received: 0, refunded: 0, entries: 0 }
+        if (entry.kind === 'received') sum.received += entry.amount
+        else sum.refunded -= entry.amount
+        sum.entries += 1
+        expected.set(key, sum)
+      }
+      const sums = await takingsSums(app.db, from, to)
+      expect(new Map(sums.map(({ day, provider, ...sum }) => [`${day}/${provider}`, sum]))).toEqual(expected)
+      return sums
     }
-    const sums = await takingsSums(app.db, from, to)
-    expect(new Map(sums.map(({ day, provider, ...sum }) => [`${day}/${provider}`, sum]))).toEqual(expected)
-    expect(sums.map((sum) => sum.day)).toEqual(expect.arrayContaining(['2026-03-09', '2026-03-10']))
+    expect((await sumsMatch()).map((sum) => sum.day)).toEqual(expect.arrayContaining(['2026-03-09', '2026-03-10']))
+    // A waiting trade paid, a paid one given back (still money taken), one closed, one moved a day on, one deleted; a refund done.
+    await app.db.updateTable('payments').set({ status: 1 }).where('id', '=', ids[4].id).execute()
+    await app.db.updateTable('payments').set({ status: 4 }).where('id', '=', ids[0].id).execute()
+    await app.db.updateTable('payments').set({ status: 2 }).where('id', '=', ids[1].id).execute()
+    await app.db.updateTable('payments').set({ paid_at: new Date(T0 + 20 * HOUR).toISOString(), provider: 'wxpay' }).where('id', '=', ids[7].id).execute()
+    await app.db.deleteFrom('payments').where('id', '=', ids[6].id).execute()
+    await app.db.updateTable('refunds').set({ status: 1 }).where('refund_no', '=', 'R3').execute()
+    await sumsMatch()
     expect(await takingsSums(app.db, '2026-03-11', '2026-03-12')).toEqual([])
   })
 })

@@ -63,46 +63,18 @@ export interface TakingsSum {
   entries: number
 }
 
-/** The China day of a UTC hour "2026-03-09T16" (China is UTC+8 all year). */
-const chinaDayOfHour = (hour: string) => new Date(Date.parse(`${hour}:00:00Z`) + 8 * 3600 * 1000).toISOString().slice(0, 10)
-
-/**
- * The sums of `listTakings`'s entries by China day and provider, added up by the database by UTC
- * hour (plain text of the stored instant, the same on every database) and folded into days here.
- */
+/** The sums of `listTakings`'s entries by China day and provider, as the database keeps them (one row a day and provider). */
 export async function takingsSums(db: Db, from: string, to: string): Promise<TakingsSum[]> {
-  const { start, end } = chinaDayBounds(from, to)
-  const [payments, refunds] = await Promise.all([
-    db
-      .selectFrom('payments')
-      .select((eb) => [eb.fn<string>('substr', ['paid_at', eb.val(1), eb.val(13)]).as('hour'), 'provider', eb.fn.sum<number>('amount').as('amount'), eb.fn.countAll<number>().as('n')])
-      .where(sql<number>`status + 0`, 'in', [TradeState.paid, TradeState.toRefund, TradeState.refunded])
-      .where('paid_at', '>=', start)
-      .where('paid_at', '<', end)
-      .groupBy(['hour', 'provider'])
-      .execute(),
-    db
-      .selectFrom('refunds')
-      .innerJoin('payments', 'payments.id', 'refunds.payment_id')
-      .select((eb) => [eb.fn<string>('substr', ['refunds.done_at', eb.val(1), eb.val(13)]).as('hour'), 'payments.provider', eb.fn.sum<number>('refunds.amount').as('amount'), eb.fn.countAll<number>().as('n')])
-      .where('refunds.status', '=', RefundState.refunded)
-      .where('refunds.done_at', '>=', start)
-      .where('refunds.done_at', '<', end)
-      .groupBy(['hour', 'payments.provider'])
-      .execute(),
-  ])
-  const sums = new Map<string, TakingsSum>()
-  const add = (row: { hour: string; provider: string; amount: number | string; n: number | string }, kind: 'received' | 'refunded') => {
-    const day = chinaDayOfHour(row.hour)
-    const key = `${day}/${row.provider}`
-    const sum = sums.get(key) ?? { day, provider: row.provider, received: 0, refunded: 0, entries: 0 }
-    sum[kind] += Number(row.amount)
-    sum.entries += Number(row.n)
-    sums.set(key, sum)
-  }
-  for (const row of payments) add(row, 'received')
-  for (const row of refunds) add(row, 'refunded')
-  return [...sums.values()].sort((a, b) => a.day.localeCompare(b.day) || a.provider.localeCompare(b.provider))
+  const rows = await db
+    .selectFrom('takings_days')
+    .select(['day', 'provider', 'received', 'refunded', 'entries'])
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .where('entries', '>', 0)
+    .orderBy('day')
+    .orderBy('provider')
+    .execute()
+  return rows.map((row) => ({ ...row, received: Number(row.received), refunded: Number(row.refunded), entries: Number(row.entries) }))
 }
 
 /** Where a page of entries starts: after (or before) the entry of this instant, trade number and refund number. */
@@ -155,6 +127,9 @@ export async function takingsPage(db: Db, from: string, to: string, size: number
       return backward && cursor.refundNo !== '' ? eb.or([later, eb.and([eb('paid_at', '=', cursor.at), eb('trade_no', '=', cursor.tradeNo)])]) : later
     })
     refunds = refunds.where((eb) => eb(eb.refTuple('refunds.done_at', 'payments.trade_no', 'refunds.refund_no'), beyond, eb.tuple(cursor.at, cursor.tradeNo, cursor.refundNo)))
+    // The same bound on the time alone, which the indexes read from (the pairs above only sift).
+    payments = payments.where('paid_at', backward ? '<=' : '>=', cursor.at)
+    refunds = refunds.where('refunds.done_at', backward ? '<=' : '>=', cursor.at)
   }
   const [paid, refunded] = await Promise.all([payments.execute(), refunds.execute()])
   const entries: TakingsEntry[] = [

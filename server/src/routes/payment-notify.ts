@@ -32,7 +32,7 @@ async function applyPaid(app: FastifyInstance, provider: string, paid: { tradeNo
   const payment = await findPayment(app.db, paid.tradeNo)
   if (!payment || payment.provider !== provider) return { ok: false, reason: `unknown trade ${paid.tradeNo}` }
   if (payment.amount !== paid.amountCents) return { ok: false, reason: `amount ${paid.amountCents} is not the trade's ${payment.amount}` }
-  const outcome = await settlePayment(app.db, paid.tradeNo, paid.providerTradeNo, app.clock())
+  const outcome = await settlePayment(app.db, payment, paid.providerTradeNo, app.clock())
   if (outcome === 'to-refund') app.log.warn({ tradeNo: paid.tradeNo }, 'payment arrived for a closed order or payment: kept as 待退款, to be refunded')
   return { ok: true, outcome }
 }

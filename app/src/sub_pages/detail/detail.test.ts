@@ -7,6 +7,7 @@ import { fakeService, ok } from '@/test-support/fake-service'
 import { mountScreen } from '@/test-support/mount-screen'
 import { TransportError } from '@/platform/http'
 import { useDetailStore } from '@/store/detail'
+import { askAhead } from '@/store/detail-ahead'
 import { useMemberStore } from '@/store/member'
 import { useRootStore } from '@/store/root'
 import Detail from './detail.vue'
@@ -132,7 +133,7 @@ describe('without a network', () => {
 describe('a product whose record was asked for ahead of the tap', () => {
   it('shows it at once, its price first, then the record the screen asked for itself', async () => {
     fakeService({ '/api/goods/get': ok(product()) })
-    await useDetailStore().askAhead([7])
+    await askAhead([7])
     let answer: (reply: unknown) => void = () => undefined
     fakeService({ '/api/goods/get': () => new Promise((resolve) => (answer = resolve)), '/api/goods/list': ok({ goodsList: [], count: 0 }) })
     const screen = mountScreen(Detail, { global: { stubs: { UseTabsItem: true } } })

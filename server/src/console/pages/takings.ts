@@ -32,7 +32,7 @@ const purposeText = (entry: TakingsEntry) => TRADE_PURPOSE_TEXTS[entry.purpose] 
 const providerText = (provider: string) => PROVIDER_TEXTS[provider] ?? provider
 
 /** Entries on a page of the detail. */
-export const ENTRIES_PER_PAGE = 100
+export const ENTRIES_PER_PAGE = 50
 
 /** An entry's place as a link carries it ("instant~trade number~refund number"), and back. */
 const cursorText = (cursor: TakingsCursor) => `${cursor.at}~${cursor.tradeNo}~${cursor.refundNo}`

@@ -106,7 +106,8 @@ async function recordsUp(db: Kysely<unknown>): Promise<void> {
     .addColumn('stamp', 'bigint', (column) => column.notNull())
     .addColumn('body', postgres ? 'bytea' : 'blob', (column) => column.notNull())
     .execute()
-  const moved = (product: string) => `UPDATE goods SET record_stamp = record_stamp + 1 WHERE id = ${product}`
+  // Once per product, though a row moved within it names it as the old row and the new.
+  const moved = (...products: string[]) => `UPDATE goods SET record_stamp = record_stamp + 1 WHERE id IN (${products.join(', ')})`
 
   if (postgres) {
     await sql.raw(`UPDATE goods SET record_stamp = floor(random() * ${MAX_STAMP})::bigint`).execute(db)
@@ -131,13 +132,18 @@ END $$ LANGUAGE plpgsql`,
         .raw(
           `CREATE FUNCTION ${table}_record_moved() RETURNS trigger AS $$
 BEGIN
-  IF TG_OP <> 'INSERT' THEN ${moved(product('OLD'))}; END IF;
-  IF TG_OP <> 'DELETE' THEN ${moved(product('NEW'))}; END IF;
+  IF TG_OP = 'INSERT' THEN ${moved(product('NEW'))};
+  ELSIF TG_OP = 'DELETE' THEN ${moved(product('OLD'))};
+  ELSE ${moved(product('OLD'), product('NEW'))};
+  END IF;
   RETURN NULL;
 END $$ LANGUAGE plpgsql`,
         )
         .execute(db)
-      await sql.raw(`CREATE TRIGGER ${table}_record_moved AFTER INSERT OR UPDATE OR DELETE ON ${table} FOR EACH ROW EXECUTE FUNCTION ${table}_record_moved()`).execute(db)
+      // At commit, as the catalogue's version: an order taking stock holds its product's row only while committing.
+      await sql
+        .raw(`CREATE CONSTRAINT TRIGGER ${table}_record_moved AFTER INSERT OR UPDATE OR DELETE ON ${table} DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION ${table}_record_moved()`)
+        .execute(db)
     }
     return
   }
@@ -150,7 +156,7 @@ END $$ LANGUAGE plpgsql`,
   await sql.raw(`CREATE TRIGGER goods_record_dropped AFTER DELETE ON goods BEGIN DELETE FROM goods_record WHERE goods_id = OLD.id; END`).execute(db)
   for (const [table, product] of PARTS) {
     await sql.raw(`CREATE TRIGGER ${table}_record_inserted AFTER INSERT ON ${table} BEGIN ${moved(product('NEW'))}; END`).execute(db)
-    await sql.raw(`CREATE TRIGGER ${table}_record_updated AFTER UPDATE ON ${table} BEGIN ${moved(product('OLD'))}; ${moved(product('NEW'))}; END`).execute(db)
+    await sql.raw(`CREATE TRIGGER ${table}_record_updated AFTER UPDATE ON ${table} BEGIN ${moved(product('OLD'), product('NEW'))}; END`).execute(db)
     await sql.raw(`CREATE TRIGGER ${table}_record_deleted AFTER DELETE ON ${table} BEGIN ${moved(product('OLD'))}; END`).execute(db)
   }
 }

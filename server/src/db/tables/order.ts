@@ -123,3 +123,12 @@ export interface RefundTable {
   created_at: string
   done_at: string | null
 }
+
+/** What the takings count on one China day through one provider, kept by the database's triggers (cents). */
+export interface TakingsDayTable {
+  day: string
+  provider: string
+  received: number
+  refunded: number
+  entries: number
+}
