@@ -139,7 +139,7 @@ try {
   }
 
   if (wanted('shop')) {
-    log(`\nA shop's size (${SHOP_SIZE.users} users, ${SHOP_SIZE.orders} orders, ~${SHOP_SIZE.bills} bills; autocannon, 10 connections, ${seconds} s each, over many users and queries; SQLite):`)
+    log(`\nA shop's size (${SHOP_SIZE.users} users, ${SHOP_SIZE.orders} orders, ~${SHOP_SIZE.bills} bills; autocannon, 10 connections, ${seconds} s each, over many users and queries; SQLite, and PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names one):`)
     await shopFigures({ root, clientDist, seconds, log, row })
   }
 } finally {

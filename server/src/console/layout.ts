@@ -130,7 +130,7 @@ export function pager(path: string, query: Record<string, string | number | unde
 }
 
 /**
- * The pager of a list too long to count or read through: its count stops at a cap ("共 1000 条以上"),
+ * The pager of a list too long to count or read through: its count stops at a cap ("共 500 条以上"),
  * and "下一页" / "上一页" carry where the page ends (`next`, `previous`: the list's own cursor
  * fields), so a deep page costs what the first does. No `next`: the list ends here.
  */

@@ -105,7 +105,8 @@ describe('the takings, page by page', () => {
     // Early in today's China day, whenever the test runs: all of the entries on the day asked for.
     const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
     const at = Date.parse(`${today}T00:01:00+08:00`)
-    const trades = Array.from({ length: 2 * ENTRIES_PER_PAGE + 30 }, (_, n) => `T${String(n).padStart(5, '0')}`)
+    const rest = Math.ceil(ENTRIES_PER_PAGE / 2)
+    const trades = Array.from({ length: 2 * ENTRIES_PER_PAGE + rest }, (_, n) => `T${String(n).padStart(5, '0')}`)
     await app.db
       .insertInto('payments')
       .values(trades.map((trade_no, n) => ({ trade_no, provider: 'alipay', purpose: 'bill', order_id: orderId, amount: 100, subject: '账单', status: 1, created_at: new Date(at).toISOString(), paid_at: new Date(at + (n % 50) * 1000).toISOString() })))
@@ -120,7 +121,7 @@ describe('the takings, page by page', () => {
       pages.push(shown(body))
       address = link(body, 'next')
     }
-    expect(pages.map((page) => page.length)).toEqual([ENTRIES_PER_PAGE, ENTRIES_PER_PAGE, 30])
+    expect(pages.map((page) => page.length)).toEqual([ENTRIES_PER_PAGE, ENTRIES_PER_PAGE, rest])
     expect(new Set(pages.flat())).toEqual(new Set(trades))
     expect(body).toContain(`第 3 / 3 页，共 ${trades.length} 条`)
     expect(body).toContain(`￥${trades.length}.00`)

@@ -28,8 +28,11 @@ export interface ListPosition {
   after?: number
 }
 
-/** Lists are counted up to this many rows; past it the console says "more than". */
-export const COUNT_CAP = 1000
+/**
+ * Lists are counted up to this many rows (25 pages); past it the console says "more than". Small
+ * enough that PostgreSQL counts along the list's index rather than start parallel workers.
+ */
+export const COUNT_CAP = 500
 
 /** How many rows `query` has, counted no further than COUNT_CAP + 1. */
 async function cappedCount(db: Db, query: SelectQueryBuilder<Database, keyof Database, object>): Promise<{ total: number; capped: boolean }> {
@@ -67,12 +70,15 @@ function filtered(db: Db, filter: OrderFilter) {
   if (filter.type !== undefined) query = query.where(state('orders.type'), '=', filter.type)
   if (filter.status !== undefined) query = query.where(state('orders.status'), '=', filter.status)
   if (q) {
-    // Each way of matching is one an index reads; the account's number through its users.
-    query = query.where((eb) => {
-      const byAccount = eb('orders.user_id', 'in', eb.selectFrom('users').select('users.id').where((inner) => phoneMatch(inner as ExpressionBuilder<Database, 'orders' | 'users'>, 'users.mobile', q)))
-      const byPhone = [phoneMatch(eb as ExpressionBuilder<Database, 'orders' | 'users'>, 'orders.phone', q), byAccount]
-      return eb.or(/^\d{1,9}$/.test(q) ? [eb('orders.id', '=', Number(q)), ...byPhone] : byPhone)
-    })
+    // Each way of matching is a query of its own that one index answers (an OR of them makes
+    // PostgreSQL read every order), the account's number through its users.
+    const byReceiver = db.selectFrom('orders').select('orders.id').where((eb) => phoneMatch(eb as ExpressionBuilder<Database, 'orders' | 'users'>, 'orders.phone', q))
+    const byAccount = db
+      .selectFrom('orders')
+      .select('orders.id')
+      .where('orders.user_id', 'in', db.selectFrom('users').select('users.id').where((eb) => phoneMatch(eb as ExpressionBuilder<Database, 'orders' | 'users'>, 'users.mobile', q)))
+    const found = /^\d{1,9}$/.test(q) ? db.selectFrom('orders').select('orders.id').where('orders.id', '=', Number(q)).unionAll(byReceiver).unionAll(byAccount) : byReceiver.unionAll(byAccount)
+    query = query.where('orders.id', 'in', found)
   }
   return query
 }
@@ -153,18 +159,25 @@ export interface BillPosition {
 /** Bills past their day and unpaid, oldest first, with their order's receiver; counted up to COUNT_CAP. */
 export async function listOverdueBills(db: Db, position: number | BillPosition, pageSize: number, at = Date.now()) {
   const { page, after, before } = typeof position === 'number' ? { page: position } : position
-  const query = db.selectFrom('bills').innerJoin('orders', 'orders.id', 'bills.order_id').where('bills.status', '=', 0).where('bills.due_date', '<', chinaDate(at)).where('orders.type', 'in', [...OPEN_LEASES])
+  const today = chinaDate(at)
   const cursor = after ?? before
   const direction = !after && before ? 'desc' : 'asc'
-  let rows = query
+  const due = (upTo: { op: '<' | '<='; day: string }) =>
+    db.selectFrom('bills').innerJoin('orders', 'orders.id', 'bills.order_id').where('bills.status', '=', 0).where('bills.due_date', upTo.op, upTo.day).where('orders.type', 'in', [...OPEN_LEASES])
+  const query = due({ op: '<', day: today })
+  // Going back, the cursor's day is the one upper bound (given two, SQLite reads from the first written).
+  let rows = (direction === 'desc' && cursor && cursor.dueDate < today ? due({ op: '<=', day: cursor.dueDate }) : query)
     .select(['bills.id', 'bills.order_id', 'bills.period', 'bills.amount', 'bills.due_date', 'orders.consignee', 'orders.phone', 'orders.title'])
     .orderBy('bills.due_date', direction)
     .orderBy('bills.id', direction)
     .limit(pageSize + 1)
   // The due date alone bounds what the index reads; the pair then sifts the bills of that day.
-  if (cursor) rows = rows.where('bills.due_date', direction === 'asc' ? '>=' : '<=', cursor.dueDate).where((eb) => eb(eb.refTuple('bills.due_date', 'bills.id'), direction === 'asc' ? '>' : '<', eb.tuple(cursor.dueDate, cursor.id)))
-  else rows = rows.offset((page - 1) * pageSize)
-  const [found, count] = await Promise.all([rows.execute(), cappedCount(db, query as never)])
+  if (cursor) {
+    if (direction === 'asc') rows = rows.where('bills.due_date', '>=', cursor.dueDate)
+    rows = rows.where((eb) => eb(eb.refTuple('bills.due_date', 'bills.id'), direction === 'asc' ? '>' : '<', eb.tuple(cursor.dueDate, cursor.id)))
+  } else rows = rows.offset((page - 1) * pageSize)
+  // Counted in the list's order, so that the database counts along the bills' index too.
+  const [found, count] = await Promise.all([rows.execute(), cappedCount(db, query.orderBy('bills.due_date').orderBy('bills.id') as never)])
   const onPage = found.slice(0, pageSize)
   // Going back, the row past the page is an earlier one, and a later page is where we came from.
   return { rows: direction === 'desc' ? onPage.reverse() : onPage, ...count, more: direction === 'desc' || found.length > pageSize }

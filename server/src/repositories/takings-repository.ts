@@ -99,12 +99,16 @@ export async function takingsPage(db: Db, from: string, to: string, size: number
   const cursor = position.before ?? position.after
   const direction = backward ? 'desc' : 'asc'
   const beyond = backward ? '<' : '>'
+  // One bound on each side of the time, the cursor's where it is the nearer: given two, SQLite reads
+  // from the first written and sifts the rest (the pairs below only sift too).
+  const lower = !backward && cursor && cursor.at > start ? { op: '>=' as const, at: cursor.at } : { op: '>=' as const, at: start }
+  const upper = backward && cursor && cursor.at < end ? { op: '<=' as const, at: cursor.at } : { op: '<' as const, at: end }
   let payments = db
     .selectFrom('payments')
     .select(['paid_at', 'provider', 'purpose', 'order_id', 'trade_no', 'provider_trade_no', 'amount'])
     .where(sql<number>`status + 0`, 'in', [TradeState.paid, TradeState.toRefund, TradeState.refunded])
-    .where('paid_at', '>=', start)
-    .where('paid_at', '<', end)
+    .where('paid_at', lower.op, lower.at)
+    .where('paid_at', upper.op, upper.at)
     .orderBy('paid_at', direction)
     .orderBy('trade_no', direction)
     .limit(size + 1)
@@ -113,8 +117,8 @@ export async function takingsPage(db: Db, from: string, to: string, size: number
     .innerJoin('payments', 'payments.id', 'refunds.payment_id')
     .select(['refunds.done_at', 'payments.provider', 'refunds.order_id', 'payments.trade_no', 'payments.provider_trade_no', 'refunds.refund_no', 'refunds.amount'])
     .where('refunds.status', '=', RefundState.refunded)
-    .where('refunds.done_at', '>=', start)
-    .where('refunds.done_at', '<', end)
+    .where('refunds.done_at', lower.op, lower.at)
+    .where('refunds.done_at', upper.op, upper.at)
     .orderBy('refunds.done_at', direction)
     .orderBy('payments.trade_no', direction)
     .orderBy('refunds.refund_no', direction)
@@ -127,9 +131,6 @@ export async function takingsPage(db: Db, from: string, to: string, size: number
       return backward && cursor.refundNo !== '' ? eb.or([later, eb.and([eb('paid_at', '=', cursor.at), eb('trade_no', '=', cursor.tradeNo)])]) : later
     })
     refunds = refunds.where((eb) => eb(eb.refTuple('refunds.done_at', 'payments.trade_no', 'refunds.refund_no'), beyond, eb.tuple(cursor.at, cursor.tradeNo, cursor.refundNo)))
-    // The same bound on the time alone, which the indexes read from (the pairs above only sift).
-    payments = payments.where('paid_at', backward ? '<=' : '>=', cursor.at)
-    refunds = refunds.where('refunds.done_at', backward ? '<=' : '>=', cursor.at)
   }
   const [paid, refunded] = await Promise.all([payments.execute(), refunds.execute()])
   const entries: TakingsEntry[] = [

@@ -8,7 +8,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { chinaDate } from '../../domain/china-time'
 import { cursorOf, listTakings, takingsPage, takingsSums, type TakingsCursor, type TakingsEntry } from '../../repositories/takings-repository'
 import { html } from '../html'
-import { page, pageNumber, time, url, yuan } from '../layout'
+import { PAGE_SIZE, page, pageNumber, time, url, yuan } from '../layout'
 import { PROVIDER_TEXTS } from './order-page'
 
 type Query = { from?: string; to?: string; page?: string; after?: string; before?: string }
@@ -31,8 +31,8 @@ const KIND_TEXTS = { received: '收款', refunded: '退款' } as const
 const purposeText = (entry: TakingsEntry) => TRADE_PURPOSE_TEXTS[entry.purpose] ?? entry.purpose
 const providerText = (provider: string) => PROVIDER_TEXTS[provider] ?? provider
 
-/** Entries on a page of the detail. */
-export const ENTRIES_PER_PAGE = 50
+/** Entries on a page of the detail, as many as on the other lists: the CSV has them all. */
+export const ENTRIES_PER_PAGE = PAGE_SIZE
 
 /** An entry's place as a link carries it ("instant~trade number~refund number"), and back. */
 const cursorText = (cursor: TakingsCursor) => `${cursor.at}~${cursor.tradeNo}~${cursor.refundNo}`
