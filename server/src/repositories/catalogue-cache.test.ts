@@ -59,4 +59,27 @@ describe('CatalogueCache', () => {
     expect(reads).toEqual(['a', 'b', 'c', 'b'])
     expect(cache.size).toBe(2)
   })
+
+  it('once full, keeps a reply asked to be kept when read again only on its second read, among as many keys as it keeps', async () => {
+    const app = await build()
+    const cache = new CatalogueCache(app.db, { checkMs: 60_000, entries: 2 })
+    const reads: string[] = []
+    const read = (key: string) =>
+      cache.reply(
+        key,
+        async () => {
+          reads.push(key)
+          return key
+        },
+        { keepWhenReadAgain: true },
+      )
+    for (const key of ['x', 'y', 'x', 'y']) await read(key) // kept at once while there is room
+    for (const key of ['a', 'a', 'a']) await read(key) // kept on its second read, x goes
+    for (const key of ['b', 'c', 'd', 'b']) await read(key) // b forgotten among the keys read once
+    expect(reads).toEqual(['x', 'y', 'a', 'a', 'b', 'c', 'd', 'b'])
+    expect(cache.size).toBe(2)
+    cache.drop()
+    for (const key of ['x', 'y', 'd', 'd', 'd']) await read(key) // d's read before the drop counts for nothing
+    expect(reads.slice(8)).toEqual(['x', 'y', 'd', 'd'])
+  })
 })

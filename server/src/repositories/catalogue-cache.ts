@@ -43,6 +43,8 @@ export class CatalogueCache {
   readonly #now: () => number
   readonly #entries = new Map<string, unknown>()
   readonly #pending = new Map<string, Promise<unknown>>()
+  /** Keys read once lately and not kept (`keepWhenReadAgain`), oldest first. */
+  readonly #readOnce = new Set<string>()
   /** Raised by every drop: a reply read under an older one is not kept. */
   #generation = 0
   #version: number | undefined
@@ -56,29 +58,54 @@ export class CatalogueCache {
     this.#now = now
   }
 
-  /** The kept reply under `key`, or the one `read` yields, kept when the catalogue stayed the same meanwhile. */
-  async reply<T>(key: string, read: () => Promise<T>): Promise<T> {
-    await this.#fresh()
+  /**
+   * The kept reply under `key`, or the one `read` yields, kept when the catalogue stayed the same
+   * meanwhile. `keepWhenReadAgain`: once the cache is full, kept only when read a second time
+   * lately, for keys far more numerous than the replies kept (any product), whose replies read once
+   * would push out the ones asked for all the time and, kept a moment and let go, cost the garbage
+   * collector more than their reading does.
+   */
+  reply<T>(key: string, read: () => Promise<T>, { keepWhenReadAgain = false } = {}): Promise<T> {
+    // Straight on when the version needs no check: each wait is one more turn for a reply not kept.
+    if (this.#now() - this.#checkedAt < this.#checkMs) return this.#replyNow(key, read, keepWhenReadAgain)
+    return this.#fresh().then(() => this.#replyNow(key, read, keepWhenReadAgain))
+  }
+
+  #replyNow<T>(key: string, read: () => Promise<T>, keepWhenReadAgain: boolean): Promise<T> {
     if (this.#entries.has(key)) {
       const kept = this.#entries.get(key) as T
       // Most recently used last, so the first is the one to let go.
       this.#entries.delete(key)
       this.#entries.set(key, kept)
-      return kept
+      return Promise.resolve(kept)
     }
     const pending = this.#pending.get(key)
     if (pending) return pending as Promise<T>
     const generation = this.#generation
-    const reading = read().then((value) => {
-      if (generation === this.#generation) this.#keep(key, value)
-      return value
-    })
-    this.#pending.set(key, reading)
-    try {
-      return await reading
-    } finally {
+    const settled = () => {
       if (this.#pending.get(key) === reading) this.#pending.delete(key)
     }
+    const reading: Promise<T> = read().then(
+      (value) => {
+        settled()
+        if (generation === this.#generation && (!keepWhenReadAgain || this.#entries.size < this.#limit || this.#readAgain(key))) this.#keep(key, value)
+        return value
+      },
+      (error: unknown) => {
+        settled()
+        throw error
+      },
+    )
+    this.#pending.set(key, reading)
+    return reading
+  }
+
+  /** True when `key` was read lately and not kept; else it is noted, among as many keys as replies kept. */
+  #readAgain(key: string): boolean {
+    if (this.#readOnce.delete(key)) return true
+    if (this.#readOnce.size >= this.#limit) this.#readOnce.delete(this.#readOnce.keys().next().value!)
+    this.#readOnce.add(key)
+    return false
   }
 
   /** The reply kept under `key`, at once, when there is one and the database need not be asked first. */
@@ -95,6 +122,7 @@ export class CatalogueCache {
     this.#generation += 1
     this.#entries.clear()
     this.#pending.clear()
+    this.#readOnce.clear()
   }
 
   get size(): number {

@@ -36,17 +36,27 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
    * The reply of `path` kept under `key`, or the one `read` makes (typed by the path's reply
    * schema), or the bytes it found already made.
    */
-  function kept<P extends keyof typeof catalogue>(_path: P, reply: FastifyReply, key: string, read: () => Promise<Static<(typeof catalogue)[P]['response'][200]> | Buffer>) {
+  function kept<P extends keyof typeof catalogue>(
+    _path: P,
+    reply: FastifyReply,
+    key: string,
+    read: () => Promise<Static<(typeof catalogue)[P]['response'][200]> | Buffer>,
+    options?: { keepWhenReadAgain: boolean },
+  ) {
     type Sent = Static<(typeof catalogue)[P]['response'][200]>
     // Sent as they are; the handler's typed result is what `read` made of them.
     const send = (bytes: Buffer) => reply.type('application/json; charset=utf-8').send(bytes) as unknown as Sent
     const ready = cache.peek<Buffer>(key)
     if (ready) return send(ready)
     return cache
-      .reply(key, async () => {
-        const made = await read()
-        return Buffer.isBuffer(made) ? made : Buffer.from(reply.serialize(made) as string)
-      })
+      .reply(
+        key,
+        async () => {
+          const made = await read()
+          return Buffer.isBuffer(made) ? made : Buffer.from(reply.serialize(made) as string)
+        },
+        options,
+      )
       .then(send)
   }
 
@@ -77,8 +87,9 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/goods/get', { schema: catalogue['/api/goods/get'] }, (request, reply) => {
     const id = Number(request.body.id)
-    // A product's reply made once is also stored in the database, and read from there again until the product changes.
-    return kept('/api/goods/get', reply, `get ${id}`, async () => {
+    // A product's reply made once is also stored in the database, and read from there again until
+    // the product changes; kept in memory too once asked for again, as the products opened most are.
+    const read = async () => {
       const ready = await findStoredReply(app.db, id)
       if (ready) return ready
       const goods = await findGoodsToStore(app.db, id)
@@ -86,7 +97,8 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const bytes = Buffer.from(reply.serialize(ok(goods.record)) as string)
       if (goods.stamp !== undefined) stored.keep(id, goods.stamp, bytes)
       return bytes
-    })
+    }
+    return kept('/api/goods/get', reply, `get ${id}`, read, { keepWhenReadAgain: true })
   })
 
   const baseOf = (request: FastifyRequest) => app.settings.publicBaseUrl || `${request.protocol}://${request.host}`
