@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { build, post } from './helper'
 import { closeOverdueOrders } from '../src/orders/orders'
 import { unpaidOrderMs } from '../src/settings'
-import { configuration, customer, newKey, orderBody, placeOrder, stockOf } from './ordering'
+import { configuration, coupon, couponUsed, customer, newKey, orderBody, placeOrder, stockOf } from './ordering'
 import { staffBrowser } from './console'
 import { saveReport } from '../src/repositories/report-repository'
 import { alipayPaid, billsOf, call, leaseService, moveTo, notifyAlipay, notifyWechatPay, paidOrder, paymentOfTrade } from './leases'
@@ -38,6 +38,28 @@ describe.skipIf(!adminUrl)('on PostgreSQL', () => {
     expect(replies.filter(({ body }) => body.msg === '该配置库存不足，请选择其他配置')).toHaveLength(27)
     const after = await app.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     expect(Number(after.n) - Number(before.n)).toBe(3)
+    expect(await stockOf(app, config.sku_price_id)).toBe(0)
+  })
+
+  it('places one of six orders sent at once with one coupon, and a sold-out order leaves its coupon unused', async () => {
+    const app = await build({ databaseUrl: databaseUrl() })
+    const config = await configuration(app, 5)
+    const user = await customer(app)
+    const couponId = await coupon(app, user)
+    const replies = await Promise.all(Array.from({ length: 6 }, () => post(app, '/app/contract/pay', orderBody(user, config, couponId), { ...user.headers, 'idempotency-key': newKey() })))
+    expect(replies.filter(({ body }) => body.code === 0)).toHaveLength(1)
+    expect(replies.filter(({ body }) => /优惠券/.test(String(body.msg)))).toHaveLength(5)
+    const orders = await app.db.selectFrom('orders').select(['user_coupon_id']).where('user_id', '=', user.id).execute()
+    expect(orders).toEqual([{ user_coupon_id: couponId }])
+    expect(await stockOf(app, config.sku_price_id)).toBe(4)
+    expect(await couponUsed(app, couponId)).toBe(1)
+
+    const other = await customer(app)
+    const otherCoupon = await coupon(app, other)
+    await app.db.updateTable('goods_sku_price').set({ stock: 0 }).where('id', '=', config.sku_price_id).execute()
+    const refused = await post(app, '/app/contract/pay', orderBody(other, config, otherCoupon), { ...other.headers, 'idempotency-key': newKey() })
+    expect(refused.body.msg).toBe('该配置库存不足，请选择其他配置')
+    expect(await couponUsed(app, otherCoupon)).toBe(0)
     expect(await stockOf(app, config.sku_price_id)).toBe(0)
   })
 

@@ -17,8 +17,13 @@ function tableNames(node: OperationNode | undefined): string[] {
   return []
 }
 
-/** The tables a query writes: none for a read or raw SQL. */
+/** The tables a query writes, its WITH clause's included (an order's stock taken within its insert): none for a read or raw SQL. */
 export function writtenTables(node: RootOperationNode): string[] {
+  const within = 'with' in node && node.with ? node.with.expressions.flatMap((cte) => writtenTables(cte.expression as RootOperationNode)) : []
+  return [...within, ...ownWrites(node)]
+}
+
+function ownWrites(node: RootOperationNode): string[] {
   if (InsertQueryNode.is(node)) return tableNames(node.into)
   if (UpdateQueryNode.is(node)) return tableNames(node.table)
   if (DeleteQueryNode.is(node)) return node.from.froms.flatMap(tableNames)

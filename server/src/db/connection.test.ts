@@ -31,3 +31,17 @@ it('a transaction that reads then writes waits for another process holding the w
   expect((await sql<{ n: number }>`select n from counter`.execute(db)).rows[0].n).toBe(11)
   await db.destroy()
 })
+
+it('a commit leaves the WAL for the checkpoint thread, which copies it into the file soon after', async () => {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-wal-')), 'shop.sqlite')
+  const db = await openDatabase({ databaseFile: file })
+  await sql`create table filler (body blob not null)`.execute(db)
+  // About 8 MB: past SQLite's own automatic checkpoint (1,000 pages), which would copy it at commit.
+  await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 2000) insert into filler select randomblob(4000) from n`.execute(db)
+  const size = (suffix = '') => fs.statSync(file + suffix).size
+  expect(size('-wal')).toBeGreaterThan(8_000_000)
+  expect(size(), 'the commit did not checkpoint').toBeLessThan(1_000_000)
+  await expect.poll(() => size(), { timeout: 20_000, interval: 100 }).toBeGreaterThan(8_000_000)
+  expect((await sql<{ n: number }>`select count(*) as n from filler`.execute(db)).rows[0].n).toBe(2000)
+  await db.destroy()
+})

@@ -5,6 +5,7 @@ import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect,
 import { CatalogueWriteWatch } from './catalogue-writes'
 import type { Database } from './schema'
 import { withStatementCache } from './statement-cache'
+import { checkpointOffThread } from './wal-checkpoints'
 
 export type Db = Kysely<Database>
 
@@ -71,9 +72,22 @@ export async function openDatabase({ databaseFile, databaseUrl, databasePoolSize
     if (databaseFile !== ':memory:') fs.mkdirSync(path.dirname(databaseFile), { recursive: true })
     const sqlite = new SQLite(databaseFile, { timeout: SQLITE_BUSY_MS })
     sqlite.pragma('journal_mode = WAL')
+    // Every commit is synced before it is answered: a payment taken is never lost to a power cut.
+    sqlite.pragma('synchronous = FULL')
     sqlite.pragma('foreign_keys = ON')
     sqlite.pragma(`cache_size = -${SQLITE_CACHE_KIB}`)
-    dialect = new WaitingSqliteDialect({ database: withStatementCache(sqlite) })
+    const database = withStatementCache(sqlite)
+    if (databaseFile !== ':memory:') {
+      // Checkpoints run on a thread of their own, never inside a request's commit (wal-checkpoints.ts).
+      sqlite.pragma('wal_autocheckpoint = 0')
+      const checkpoints = checkpointOffThread(databaseFile)
+      const close = database.close
+      database.close = () => {
+        checkpoints.stop()
+        close()
+      }
+    }
+    dialect = new WaitingSqliteDialect({ database })
   }
   const db = new Kysely<Database>({ dialect, plugins: [watch] })
   writeWatches.set(db, watch)

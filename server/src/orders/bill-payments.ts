@@ -49,7 +49,7 @@ export async function startBillPayment(db: Db, order: Pick<OrderRow, 'id' | 'tit
       const waiting = named.length ? await trx.selectFrom('payments').selectAll().where('trade_no', 'in', named).where('status', '=', 0).execute() : []
       const same = waiting.find((payment) => payment.purpose === choice.purpose && payment.amount === amount && stillPayable(payment, at) && bills.every((bill) => bill.trade_no === payment.trade_no))
       if (same) {
-        if (choice.purpose === 'surplus' || (await billsOf(trx, same.trade_no)) === 1) return { kind: 'payment' as const, payment: same, replaced: [] }
+        if (choice.purpose === 'surplus' || (await billsOf(trx, order.id, same.trade_no)) === 1) return { kind: 'payment' as const, payment: same, replaced: [] }
       }
       if (waiting.length) await trx.updateTable('payments').set({ status: TradeState.closed }).where('id', 'in', waiting.map((payment) => payment.id)).where('status', '=', TradeState.waiting).execute()
       const subject = (choice.purpose === 'bill' ? `${order.title} ${bills[0].reason ?? `第${bills[0].period}期租金`}` : `${order.title} 剩余租金`).slice(0, 128)
@@ -58,7 +58,8 @@ export async function startBillPayment(db: Db, order: Pick<OrderRow, 'id' | 'tit
         .values({ trade_no: tradeNo, provider: 'alipay', purpose: choice.purpose, order_id: order.id, amount, subject, status: TradeState.waiting, created_at: nowText(at), expires_at: nowText(at + PAYMENT_OPEN_MS), bill_periods: bills.map((bill) => bill.period).join(',') })
         .returningAll()
         .executeTakeFirstOrThrow()
-      const tagged = await trx.updateTable('bills').set({ trade_no: tradeNo }).where('id', 'in', bills.map((bill) => bill.id)).where('status', '=', 0).executeTakeFirst()
+      // Named by their order first: a planner without statistics would otherwise read them from every due bill (bills_due).
+      const tagged = await trx.updateTable('bills').set({ trade_no: tradeNo }).where('order_id', '=', order.id).where('id', 'in', bills.map((bill) => bill.id)).where('status', '=', 0).executeTakeFirst()
       // A bill paid between the read and the tag: the sum would be wrong, so nothing is kept.
       if (Number(tagged.numUpdatedRows) !== bills.length) throw new Raced()
       return { kind: 'payment' as const, payment, replaced: waiting }
@@ -69,8 +70,8 @@ export async function startBillPayment(db: Db, order: Pick<OrderRow, 'id' | 'tit
   }
 }
 
-async function billsOf(trx: Db, tradeNo: string): Promise<number> {
-  const row = await trx.selectFrom('bills').select((eb) => eb.fn.countAll<number>().as('n')).where('trade_no', '=', tradeNo).where('status', '=', 0).executeTakeFirstOrThrow()
+async function billsOf(trx: Db, orderId: number, tradeNo: string): Promise<number> {
+  const row = await trx.selectFrom('bills').select((eb) => eb.fn.countAll<number>().as('n')).where('order_id', '=', orderId).where('trade_no', '=', tradeNo).where('status', '=', 0).executeTakeFirstOrThrow()
   return Number(row.n)
 }
 

@@ -6,7 +6,7 @@
  * the last unit twice, close an order twice, or complete it twice. Transactions take their rows
  * in one order (order, stock, coupon, payment, bills), so they never wait on each other in a circle.
  */
-import type { Insertable, Selectable } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
 import { isPostgres, type Db } from '../db/connection'
 import type { OrderTable, PaymentTable } from '../db/tables/order'
 import { TradeState } from '@tavrin/contract'
@@ -74,6 +74,7 @@ class Refused extends Error {
 export async function createOrder(db: Db, draft: OrderDraft, at: number): Promise<CreateOutcome> {
   const key = draft.idempotency_key
   try {
+    if (isPostgres(db)) return await placeInOneStatement(db, draft, at)
     return await db.transaction().execute(async (trx) => {
       const order = await trx.insertInto('orders').values({ ...draft, status: 0, type: 1 }).returningAll().executeTakeFirstOrThrow()
       const reserved = await trx
@@ -93,6 +94,51 @@ export async function createOrder(db: Db, draft: OrderDraft, at: number): Promis
     if (raced) return { kind: 'repeated', order: raced }
     throw error
   }
+}
+
+/**
+ * On PostgreSQL the order, its unit of stock and its coupon are one statement, committed on its
+ * own: the stock row every order of a configuration takes is then held only while the server runs
+ * it and commits, never while a reply crosses to the service and the next statement comes back
+ * (under load that wait, not the work, was what every other order of the configuration queued on).
+ * Each part waits on the one before: the coupon's row is locked first and the stock taken only
+ * while it is unused, the coupon marked only once the stock was taken, the order inserted only
+ * then; so a refusal changes nothing. Without an order row back, the stock tells which refusal it was.
+ */
+async function placeInOneStatement(db: Db, draft: OrderDraft, at: number): Promise<CreateOutcome> {
+  const couponId = draft.user_coupon_id ?? null
+  const row: Record<string, unknown> = { ...draft, status: 0, type: 1 }
+  const columns = Object.keys(row).filter((column) => row[column] !== undefined)
+  const placed = await db
+    .with('stock', (qb) =>
+      qb
+        .updateTable('goods_sku_price')
+        .set((eb) => ({ stock: eb('stock', '-', 1) }))
+        .where('id', '=', draft.sku_price_id)
+        .where('goods_id', '=', draft.goods_id)
+        .where('stock', '>', 0)
+        .where((eb) => (couponId === null ? eb.lit(true) : eb.exists(eb.selectFrom('user_coupons').select('id').where('id', '=', couponId).where('used', '=', 0).forUpdate())))
+        .returning('id'),
+    )
+    .with('coupon', (qb) =>
+      qb
+        .updateTable('user_coupons')
+        .set({ used: 1, used_at: nowText(at) })
+        .where('id', '=', couponId ?? 0)
+        .where('used', '=', 0)
+        .where((eb) => eb.exists(eb.selectFrom('stock').select('id')))
+        .returning('id'),
+    )
+    .insertInto('orders')
+    .columns(columns as Array<keyof OrderTable>)
+    .expression(
+      sql`select ${sql.join(columns.map((column) => sql.ref(column)))} from jsonb_populate_record(null::orders, ${JSON.stringify(row)}::jsonb) where exists (select 1 from stock)`,
+    )
+    .returningAll()
+    .executeTakeFirst()
+  if (placed) return { kind: 'created', order: placed }
+  const left = await db.selectFrom('goods_sku_price').select('stock').where('id', '=', draft.sku_price_id).executeTakeFirst()
+  return { kind: couponId !== null && left !== undefined && left.stock > 0 ? 'coupon-taken' : 'sold-out' }
 }
 
 type Closable = Pick<OrderRow, 'id' | 'sku_price_id' | 'user_coupon_id'>

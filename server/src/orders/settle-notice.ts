@@ -102,7 +102,8 @@ async function payBills(trx: Db, payment: PaymentRow, paidAt: string, at: number
   // Bills asked for again meanwhile belong to the newer payment while it can still be paid.
   const newer = [...new Set(bills.map((bill) => bill.trade_no).filter((trade): trade is string => trade !== null && trade !== payment.trade_no))]
   if (newer.length && (await trx.selectFrom('payments').select('id').where('trade_no', 'in', newer).where('status', '=', TradeState.waiting).executeTakeFirst())) return false
-  await trx.updateTable('bills').set({ status: BillState.paid, paid_at: paidAt, trade_no: payment.trade_no }).where('id', 'in', bills.map((bill) => bill.id)).where('status', '=', BillState.due).execute()
+  // By the order first, so no planner reads them from every due bill (bills_due) instead.
+  await trx.updateTable('bills').set({ status: BillState.paid, paid_at: paidAt, trade_no: payment.trade_no }).where('order_id', '=', payment.order_id).where('id', 'in', bills.map((bill) => bill.id)).where('status', '=', BillState.due).execute()
   // Paying the late bills ends 逾期中.
   await advanceRentalStates(trx, at, { orderId: payment.order_id })
   return true
