@@ -80,7 +80,7 @@ export async function openDatabase({ databaseFile, databaseUrl, databasePoolSize
     if (databaseFile !== ':memory:') {
       // Checkpoints run on a thread of their own, never inside a request's commit (wal-checkpoints.ts).
       sqlite.pragma('wal_autocheckpoint = 0')
-      const checkpoints = checkpointOffThread(databaseFile)
+      const checkpoints = checkpointOffThread(databaseFile, { onFailure: () => sqlite.pragma('wal_autocheckpoint = 1000') })
       const close = database.close
       database.close = () => {
         checkpoints.stop()

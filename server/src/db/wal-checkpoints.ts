@@ -42,7 +42,8 @@ export interface Checkpoints {
   stop(): void
 }
 
-export function checkpointOffThread(file: string, { everyMs = CHECKPOINT_EVERY_MS, fromBytes = CHECKPOINT_FROM_BYTES } = {}): Checkpoints {
+/** `onFailure` is told once if the worker cannot run, so the caller can checkpoint in its commits again. */
+export function checkpointOffThread(file: string, { everyMs = CHECKPOINT_EVERY_MS, fromBytes = CHECKPOINT_FROM_BYTES, onFailure = () => {} } = {}): Checkpoints {
   let worker: Worker | undefined
   const watch = setInterval(() => {
     // No WAL yet (nothing written since the last close) is as good as a small one.
@@ -50,8 +51,8 @@ export function checkpointOffThread(file: string, { everyMs = CHECKPOINT_EVERY_M
     if (size < fromBytes) return
     clearInterval(watch)
     worker = new Worker(WORKER, { eval: true, workerData: { file, everyMs, driver: createRequire(import.meta.url).resolve('better-sqlite3') } })
-    // A checkpoint that fails to start is only a slower read later; SQLite checkpoints at the last close anyway.
-    worker.on('error', () => undefined)
+    // Without its worker the WAL would only grow: the caller goes back to checkpointing in commits.
+    worker.once('error', onFailure)
     worker.unref()
   }, everyMs)
   watch.unref()
