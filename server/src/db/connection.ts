@@ -80,10 +80,21 @@ export async function openDatabase({ databaseFile, databaseUrl, databasePoolSize
     if (databaseFile !== ':memory:') {
       // Checkpoints run on a thread of their own, never inside a request's commit (wal-checkpoints.ts).
       sqlite.pragma('wal_autocheckpoint = 0')
-      const checkpoints = checkpointOffThread(databaseFile, { onFailure: () => sqlite.pragma('wal_autocheckpoint = 1000') })
+      const checkpoints = checkpointOffThread(databaseFile, {
+        onFailure: () => {
+          if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000')
+        },
+      })
       const close = database.close
       database.close = () => {
         checkpoints.stop()
+        // The worker's connection may outlive this one, and then the close would leave the WAL
+        // uncopied. PASSIVE waits for nobody; what another process still reads is copied later.
+        try {
+          sqlite.pragma('wal_checkpoint(PASSIVE)')
+        } catch {
+          // Busy: what is left is copied by a later checkpoint, here or in another process.
+        }
         close()
       }
     }

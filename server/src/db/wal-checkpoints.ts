@@ -45,6 +45,7 @@ export interface Checkpoints {
 /** `onFailure` is told once if the worker cannot run, so the caller can checkpoint in its commits again. */
 export function checkpointOffThread(file: string, { everyMs = CHECKPOINT_EVERY_MS, fromBytes = CHECKPOINT_FROM_BYTES, onFailure = () => {} } = {}): Checkpoints {
   let worker: Worker | undefined
+  let stopping = () => {}
   const watch = setInterval(() => {
     // No WAL yet (nothing written since the last close) is as good as a small one.
     const size = fs.statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0
@@ -52,13 +53,23 @@ export function checkpointOffThread(file: string, { everyMs = CHECKPOINT_EVERY_M
     clearInterval(watch)
     worker = new Worker(WORKER, { eval: true, workerData: { file, everyMs, driver: createRequire(import.meta.url).resolve('better-sqlite3') } })
     // Without its worker the WAL would only grow: the caller goes back to checkpointing in commits.
-    worker.once('error', onFailure)
+    let stopped = false
+    worker.on('error', () => {
+      if (stopped) return
+      stopped = true
+      onFailure()
+    })
+    stopping = () => {
+      stopped = true
+    }
     worker.unref()
   }, everyMs)
   watch.unref()
   return {
     stop() {
       clearInterval(watch)
+      // Its failure no longer matters to a database that is closing.
+      stopping()
       worker?.postMessage('stop')
     },
   }

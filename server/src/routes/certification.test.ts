@@ -78,13 +78,11 @@ describe('the certification record', () => {
     expect(row.identity_hash).not.toBe(createHash('sha256').update(GOOD_IDENTITY).digest('hex'))
     const { databaseFile, tokenKey } = app.settings
     await app.close()
-    const onDisk = ['', '-wal'].filter((end) => fs.existsSync(databaseFile + end)).map((end) => fs.readFileSync(databaseFile + end))
-    expect(onDisk.length).toBeGreaterThan(0)
-    for (const bytes of onDisk) {
-      expect(bytes.includes(Buffer.from(GOOD_IDENTITY))).toBe(false)
-      expect(bytes.includes(Buffer.from(GOOD_IDENTITY.slice(6, 14)))).toBe(false) // not even the birth date
-      expect(bytes.includes(Buffer.from('王小明'))).toBe(true) // the file is readable: the test would see the number
-    }
+    // The database is its file and its WAL, whichever of them holds the record now.
+    const bytes = Buffer.concat(['', '-wal'].filter((end) => fs.existsSync(databaseFile + end)).map((end) => fs.readFileSync(databaseFile + end)))
+    expect(bytes.includes(Buffer.from(GOOD_IDENTITY))).toBe(false)
+    expect(bytes.includes(Buffer.from(GOOD_IDENTITY.slice(6, 14)))).toBe(false) // not even the birth date
+    expect(bytes.includes(Buffer.from('王小明'))).toBe(true) // the bytes are readable: the test would see the number
 
     const reopened = await build({ databaseFile, tokenKey })
     const again = await post(reopened, '/api/user/getApprove', { user_id: user.id }, bearer(user.token))
