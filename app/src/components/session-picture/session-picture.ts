@@ -1,6 +1,6 @@
 /**
  * Pictures the service shows only to the signed-in user they belong to (an order's condition
- * photos): fetched with the session and shown from memory, since an <img> cannot send it.
+ * photos, identity-card pictures): fetched with the session and shown from memory, since an <img> cannot send it.
  */
 import { config } from '@/config'
 import { log } from '@/platform/log'

@@ -6,7 +6,6 @@
  */
 import { config } from '@/config'
 import { upload } from '@/platform/http'
-import { pictureObjectUrl } from '@/platform/session-picture'
 import { log } from '@/platform/log'
 import { sessionHeaders } from '@/service/session'
 
@@ -39,15 +38,5 @@ export async function uploadPicture(imgUrl: string, file: Blob): Promise<Picture
     // No usable answer (no network, time-out, a page that is no envelope): the box stays as it was.
     log('uploading a picture failed', cause)
     return { message: TRANSFER_FAILED }
-  }
-}
-
-/** A stored picture, fetched with the session (the service shows it to its uploader only), as an address to show; "" when it cannot be had. */
-export async function loadPicture(url: string): Promise<string> {
-  try {
-    return await pictureObjectUrl(url, sessionHeaders(), config.timeout)
-  } catch (cause) {
-    log('loading a picture failed', cause)
-    return ''
   }
 }
