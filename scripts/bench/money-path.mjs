@@ -13,7 +13,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import pg from 'pg'
+import { databaseAt, withPostgres } from '../../server/test/postgres-client.ts'
 import { PRODUCTION_NODE_FLAGS, startProcess, startService } from '../../server/test/service-process.ts'
 import { median } from './figures.mjs'
 import { customers, configuration, firstPaymentNotices, instanceEnv, makeKeys, newKey, orderBody, orderIdsOf, paidNotices, shopApp, tradeOfOrderString } from './money-fixtures.mjs'
@@ -170,15 +170,7 @@ async function figuresOn({ database, dir, seconds, runs, requests, postgres, log
   }
 }
 
-async function onAdmin(adminUrl, statement) {
-  const client = new pg.Client({ connectionString: adminUrl })
-  await client.connect()
-  try {
-    await client.query(statement)
-  } finally {
-    await client.end()
-  }
-}
+const onAdmin = (adminUrl, statement) => withPostgres(adminUrl, (client) => client.query(statement))
 
 /** The figures on SQLite, and on PostgreSQL when a server is named (`postgres` undefined otherwise). */
 export async function moneyFigures({ dir, seconds, runs, requests, log }) {
@@ -189,9 +181,7 @@ export async function moneyFigures({ dir, seconds, runs, requests, log }) {
   const name = `tavrin_bench_${process.pid}_${Date.now()}`
   await onAdmin(adminUrl, `CREATE DATABASE ${name}`)
   try {
-    const url = new URL(adminUrl)
-    url.pathname = `/${name}`
-    return { sqlite, postgres: await figuresOn({ database: url.toString(), dir, seconds, runs, requests, postgres: true, log }) }
+    return { sqlite, postgres: await figuresOn({ database: databaseAt(adminUrl, name), dir, seconds, runs, requests, postgres: true, log }) }
   } finally {
     await onAdmin(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
   }

@@ -2,29 +2,14 @@
 // by the same key as the SQLite file it is copied from (multi-row inserts, table by table in the
 // order their references need), made once and kept; a schema or generator change makes a new one.
 import SQLite from 'better-sqlite3'
-import pg from 'pg'
 import { openDatabase } from '../../server/src/db/connection.ts'
 import { migrateToLatest } from '../../server/src/db/migrate.ts'
+import { databaseAt, withPostgres } from '../../server/test/postgres-client.ts'
 
 const MADE = 'bench_shop_made'
 /** Raised whenever the copying changes, so a copy made the old way is made again. */
 const COPIER = 2
 
-async function withClient(url, work) {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  try {
-    return await work(client)
-  } finally {
-    await client.end()
-  }
-}
-
-const databaseUrl = (adminUrl, name) => {
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
-  return url.toString()
-}
 
 /** The tables of the SQLite file with rows, each after the tables it refers to. */
 function tablesInOrder(sqlite) {
@@ -43,12 +28,12 @@ function tablesInOrder(sqlite) {
 /** The address of the kept PostgreSQL copy of `sqliteFile` (made now if missing). */
 export async function shopDataPostgres(adminUrl, sqliteFile, key, log) {
   const name = `tavrin_bench_${key}_c${COPIER}`.toLowerCase().replace(/[^a-z0-9_]/g, '_').slice(0, 63)
-  const url = databaseUrl(adminUrl, name)
-  const exists = await withClient(adminUrl, async (client) => (await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])).rowCount > 0)
-  if (exists && (await withClient(url, async (client) => (await client.query('SELECT 1 FROM pg_tables WHERE tablename = $1', [MADE])).rowCount > 0))) return url
+  const url = databaseAt(adminUrl, name)
+  const exists = await withPostgres(adminUrl, async (client) => (await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])).rowCount > 0)
+  if (exists && (await withPostgres(url, async (client) => (await client.query('SELECT 1 FROM pg_tables WHERE tablename = $1', [MADE])).rowCount > 0))) return url
   const started = Date.now()
   log(`  copying the data set to PostgreSQL (database ${name})…`)
-  await withClient(adminUrl, async (client) => {
+  await withPostgres(adminUrl, async (client) => {
     // Older copies go: only the newest key is kept.
     const old = await client.query("SELECT datname FROM pg_database WHERE datname LIKE 'tavrin_bench_shop_%'")
     for (const row of old.rows) await client.query(`DROP DATABASE IF EXISTS ${row.datname}`)
@@ -62,7 +47,7 @@ export async function shopDataPostgres(adminUrl, sqliteFile, key, log) {
   }
   const sqlite = new SQLite(sqliteFile, { readonly: true })
   try {
-    await withClient(url, async (client) => {
+    await withPostgres(url, async (client) => {
       const tables = tablesInOrder(sqlite)
       for (const table of [...tables].reverse()) await client.query(`DELETE FROM "${table}"`)
       for (const table of tables) {
