@@ -47,32 +47,40 @@ export async function privateReply(_request: FastifyRequest, reply: FastifyReply
 }
 
 export function installSessionCheck(app: FastifyInstance): void {
-  // A plain hook, not an async one: it runs on every reply, the catalogue's among them.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if ((request.routeOptions.config?.userField || bearerToken(request)) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'private, no-store')
-    done(null, payload)
+  // Set as the request arrives, so a route's own cache-control still replaces it; a plain hook, as it
+  // runs on every request, the catalogue's among them (a hook on sending cost each reply a detour).
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.routeOptions.config?.userField || bearerToken(request)) reply.header('cache-control', 'private, no-store')
+    done()
   })
   // Before the body is validated: a signed-out client's request (no session, or the id 0) must
   // hear that the session has ended, not what is wrong with its fields.
-  app.addHook('preValidation', async (request, reply) => {
-    const field = request.routeOptions.config?.userField
-    if (!field) return
+  const checkSession = async (request: FastifyRequest, reply: FastifyReply) => {
+    const field = request.routeOptions.config.userField!
     const userId = await sessionUser(app, request)
     const claimed = (request.body as Record<string, unknown> | null | undefined)?.[field]
     if (userId === undefined || namesNobody(claimed)) {
       return reply.send(refuse(Code.unauthorized, SESSION_ENDED))
     }
     request.sessionUserId = userId
-  })
+  }
   // After validation, so that a malformed id is refused by its schema and only a well-formed one
   // can be found to be somebody else's.
-  app.addHook('preHandler', async (request, reply) => {
-    const field = request.routeOptions.config?.userField
-    if (!field) return
+  const checkOwner = async (request: FastifyRequest, reply: FastifyReply) => {
+    const field = request.routeOptions.config.userField!
     if (request.sessionUserId === undefined) return reply.send(refuse(Code.unauthorized, SESSION_ENDED))
     const claimed = (request.body as Record<string, unknown>)[field]
     if (String(claimed) !== String(request.sessionUserId)) {
       return reply.send(refuse(Code.forbidden, '无权访问其他用户的信息'))
     }
+  }
+  // On the user-scoped routes only, ahead of their own hooks: every other request (the catalogue's)
+  // would pay two turns of the event loop for hooks with nothing to do.
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.userField) return
+    route.preValidation = [checkSession, ...hookList(route.preValidation)]
+    route.preHandler = [checkOwner, ...hookList(route.preHandler)]
   })
 }
+
+const hookList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks])

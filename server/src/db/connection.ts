@@ -12,6 +12,39 @@ export type Db = Kysely<Database>
 export const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
 
 const writeWatches = new WeakMap<Db, CatalogueWriteWatch>()
+const readers = new WeakMap<Db, SideReader>()
+
+/**
+ * A read-only connection of its own to a SQLite file, for the few hot reads of one row that are
+ * answered at once, without a turn of Kysely's queue behind the main connection's transactions: it
+ * sees only what is committed. None on PostgreSQL or for a database in memory.
+ */
+export function sqliteReader(db: Db): SQLite.Database | undefined {
+  return readers.get(db)?.open()
+}
+
+/** Opened on first use and closed with the main connection. */
+class SideReader {
+  #connection: SQLite.Database | undefined
+  #closed = false
+
+  constructor(private readonly file: string) {}
+
+  open(): SQLite.Database | undefined {
+    if (this.#closed) return undefined
+    if (!this.#connection) {
+      this.#connection = new SQLite(this.file, { readonly: true, timeout: SQLITE_BUSY_MS })
+      this.#connection.pragma(`cache_size = -${SQLITE_READER_CACHE_KIB}`)
+    }
+    return this.#connection
+  }
+
+  close(): void {
+    this.#closed = true
+    this.#connection?.close()
+    this.#connection = undefined
+  }
+}
 
 /** Calls `listener` whenever this service writes a catalogue table through `db`; yields the function that stops it. */
 export function onCatalogueWrite(db: Db, listener: () => void): () => void {
@@ -54,6 +87,8 @@ const SQLITE_BUSY_MS = 10_000
  * from the operating system's file cache, which costs a system call but no memory of the service.
  */
 const SQLITE_CACHE_KIB = 4096
+/** The side reader's page cache, in KiB: its reads are of single rows, mostly in the file cache anyway. */
+const SQLITE_READER_CACHE_KIB = 1024
 
 async function postgresDialect(url: string, max: number): Promise<Dialect> {
   // Loaded only when asked for, so a SQLite service never opens the PostgreSQL driver.
@@ -66,6 +101,7 @@ async function postgresDialect(url: string, max: number): Promise<Dialect> {
 export async function openDatabase({ databaseFile, databaseUrl, databasePoolSize = 10 }: DatabaseOptions): Promise<Db> {
   const watch = new CatalogueWriteWatch()
   let dialect: Dialect
+  let sideReader: SideReader | undefined
   if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) {
     dialect = await postgresDialect(databaseUrl, databasePoolSize)
   } else {
@@ -77,7 +113,9 @@ export async function openDatabase({ databaseFile, databaseUrl, databasePoolSize
     sqlite.pragma('foreign_keys = ON')
     sqlite.pragma(`cache_size = -${SQLITE_CACHE_KIB}`)
     const database = withStatementCache(sqlite)
+    let reader: SideReader | undefined
     if (databaseFile !== ':memory:') {
+      reader = new SideReader(databaseFile)
       // Checkpoints run on a thread of their own, never inside a request's commit (wal-checkpoints.ts).
       sqlite.pragma('wal_autocheckpoint = 0')
       const checkpoints = checkpointOffThread(databaseFile, {
@@ -87,6 +125,7 @@ export async function openDatabase({ databaseFile, databaseUrl, databasePoolSize
       })
       const close = database.close
       database.close = () => {
+        reader?.close()
         checkpoints.stop()
         // The worker's connection may outlive this one, and then the close would leave the WAL
         // uncopied. PASSIVE waits for nobody; what another process still reads is copied later.
@@ -99,8 +138,10 @@ export async function openDatabase({ databaseFile, databaseUrl, databasePoolSize
       }
     }
     dialect = new WaitingSqliteDialect({ database })
+    sideReader = reader
   }
   const db = new Kysely<Database>({ dialect, plugins: [watch] })
   writeWatches.set(db, watch)
+  if (sideReader) readers.set(db, sideReader)
   return db
 }

@@ -76,6 +76,28 @@ describe("the service's own pages", () => {
   })
 })
 
+describe("the client's endpoints", () => {
+  it.each([
+    ['a catalogue reply', '/api/goods/mold', {}],
+    ['a refused body', '/api/goods/get', { id: 'x' }],
+    ['a signed-out request', '/app/address/list', { user_id: 1 }],
+  ])('%s may not be run, sniffed or framed', async (_case, url, payload) => {
+    const app = await build({ publicBaseUrl: 'https://rent.tavrin.example' })
+    const response = await app.inject({ method: 'POST', url, payload })
+    expect(response.headers['content-type']).toMatch(/^application\/json/)
+    expect(directives(response.headers['content-security-policy'])).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['x-frame-options']).toBe('DENY')
+    expect(response.headers['strict-transport-security']).toMatch(/max-age=\d+/)
+  })
+
+  it('an unknown address under them gets the pages\' headers', async () => {
+    const response = await (await build()).inject({ method: 'POST', url: '/api/no/such/thing', payload: {} })
+    expect(response.statusCode).toBe(404)
+    expect(directives(response.headers['content-security-policy'])['script-src']).toEqual(["'self'"])
+  })
+})
+
 describe('/upload/', () => {
   it.each([
     ['picture.jpg', 'image/jpeg'],

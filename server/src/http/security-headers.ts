@@ -6,7 +6,8 @@
  * screen frames any http(s) page (contract pages, banner links); pictures come from wherever the
  * catalogue and the sign-in peers put them. The service's pages may be framed by the client only
  * (its web page screen shows /register.html and the contract pages); the client itself by nobody. A page of the service that needs a script of its own carries it as a file, or (the
- * sandbox pages) names it by its hash in its own policy: see `pagePolicy`.
+ * sandbox pages) names it by its hash in its own policy: see `pagePolicy`. The client's JSON
+ * endpoints answer with a shorter set of their own (`apiHeaders`): their replies are never pages.
  */
 import { createHash } from 'node:crypto'
 import cors from '@fastify/cors'
@@ -129,10 +130,17 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Set
     }
     return policy.text
   }
-  app.addHook('onRequest', (_request, reply, done) => {
+  const endpointHeaders = Object.fromEntries(apiHeaders(settings))
+  app.addHook('onRequest', (request, reply, done) => {
     const response = reply.raw
-    response.setHeader('content-security-policy', currentPolicy())
-    for (const [name, value] of headers) response.setHeader(name, value)
+    if (isEndpoint(request.routeOptions.url)) {
+      // Among the reply's own headers: one header set on the response itself makes Node set every
+      // other one again, one by one, which cost an endpoint more than all of these do.
+      reply.headers(endpointHeaders)
+    } else {
+      response.setHeader('content-security-policy', currentPolicy())
+      for (const [name, value] of headers) response.setHeader(name, value)
+    }
     // Node's own HTTP server names itself in no header; nothing to remove.
     done()
   })
@@ -140,6 +148,20 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Set
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || clientOrigins(settings).has(origin)),
   })
+}
+
+/** The client's JSON endpoints: they answer its requests with envelopes, never with a page. */
+export const isEndpoint = (route: string | undefined) => route !== undefined && (route.startsWith('/api/') || route.startsWith('/app/'))
+
+/**
+ * The headers of an endpoint's reply. A browser never shows it as a page, so the page's headers
+ * (its script and frame policy, opener, prefetch, referrer) mean nothing there, and they were a
+ * tenth of a catalogue reply's cost; what is left forbids the reply to be run, sniffed or framed
+ * at all, should it ever be opened as a page.
+ */
+export function apiHeaders(settings: Pick<Settings, 'publicBaseUrl'>): ReadonlyArray<readonly [string, string]> {
+  const kept = new Set(['x-content-type-options', 'strict-transport-security'])
+  return [['content-security-policy', "default-src 'none'; frame-ancestors 'none'"], ['x-frame-options', 'DENY'], ...helmetHeaders(settings).filter(([name]) => kept.has(name))]
 }
 
 /** The policy of the client's own files: nobody frames the client. */

@@ -108,6 +108,19 @@ export class CatalogueCache {
     return false
   }
 
+  /**
+   * The reply `read` yields at once (a synchronous read of committed rows), kept as `reply` would
+   * keep it; undefined when it yields none, or when the catalogue's version is due to be checked
+   * first (then `reply` is the way).
+   */
+  readNow<T>(key: string, read: () => T | null | undefined, { keepWhenReadAgain = false } = {}): T | undefined {
+    if (this.#now() - this.#checkedAt >= this.#checkMs) return undefined
+    const value = read()
+    if (value === null || value === undefined) return undefined
+    if (!keepWhenReadAgain || this.#entries.size < this.#limit || this.#readAgain(key)) this.#keep(key, value)
+    return value
+  }
+
   /** The reply kept under `key`, at once, when there is one and the database need not be asked first. */
   peek<T>(key: string): T | undefined {
     if (this.#now() - this.#checkedAt >= this.#checkMs || !this.#entries.has(key)) return undefined

@@ -1,5 +1,6 @@
 import { createQueryId, sql, type CompiledQuery, type Selectable } from 'kysely'
-import type { Db } from '../db/connection'
+import type SQLite from 'better-sqlite3'
+import { sqliteReader, type Db } from '../db/connection'
 import type { GoodsTable } from '../db/tables/catalogue'
 import { yuanOf } from '../domain/money'
 import { goodsListItem, leaseStartDays, pictureList, priceRecord, type PriceRow } from './catalogue-mapping'
@@ -184,6 +185,12 @@ function productRecord(
  * for an unknown product, one off sale, one never stored or one changed since (migration 0028).
  */
 export async function findStoredReply(db: Db, id: number): Promise<Buffer | undefined> {
+  // Compiled once: building and compiling the query took longer than reading its row.
+  const { rows } = await db.executeQuery<{ body: Buffer }>({ ...storedReplyQuery(db), parameters: [id], queryId: createQueryId() })
+  return rows[0]?.body
+}
+
+function storedReplyQuery(db: Db): CompiledQuery<{ body: Buffer }> {
   let query = storedReplyQueries.get(db)
   if (!query) {
     query = db
@@ -196,12 +203,29 @@ export async function findStoredReply(db: Db, id: number): Promise<Buffer | unde
       .compile()
     storedReplyQueries.set(db, query)
   }
-  // Compiled once: building and compiling the query took longer than reading its row.
-  const { rows } = await db.executeQuery<{ body: Buffer }>({ ...query, parameters: [id], queryId: createQueryId() })
-  return rows[0]?.body
+  return query
 }
 
 const storedReplyQueries = new WeakMap<Db, CompiledQuery<{ body: Buffer }>>()
+
+/**
+ * `findStoredReply` answered at once through the SQLite side reader: the body, or null for none;
+ * undefined where there is no side reader (PostgreSQL), to be asked the usual way. Kysely's queue
+ * and the promises around this one row were a tenth of a product's time.
+ */
+export function findStoredReplyNow(db: Db, id: number): Buffer | null | undefined {
+  const reader = sqliteReader(db)
+  if (!reader) return undefined
+  let statement = storedReplyStatements.get(reader)
+  if (!statement) {
+    const { sql: text } = storedReplyQuery(db)
+    statement = reader.prepare<[number], Buffer>(text).pluck()
+    storedReplyStatements.set(reader, statement)
+  }
+  return statement.get(id) ?? null
+}
+
+const storedReplyStatements = new WeakMap<object, SQLite.Statement<[number], Buffer>>()
 
 /** Stores product replies under the stamps they were made at, in place of any stored before. */
 export async function storeReplies(db: Db, replies: ReadonlyArray<{ goods_id: number; stamp: number; body: Buffer }>): Promise<void> {

@@ -5,7 +5,7 @@ import { Code, ok, refuse } from '../http/envelope'
 import { bannerRecord, carouselRecord } from '../repositories/catalogue-mapping'
 import { catalogueCache } from '../repositories/catalogue-cache'
 import { storedReplies } from '../repositories/stored-replies'
-import { brandExists, countGoods, findGoodsToStore, findStoredReply, listBrands, listGoods, listMolds, listSwiper, moldExists, type GoodsFilter } from '../repositories/catalogue-repository'
+import { brandExists, countGoods, findGoodsToStore, findStoredReply, findStoredReplyNow, listBrands, listGoods, listMolds, listSwiper, moldExists, type GoodsFilter } from '../repositories/catalogue-repository'
 
 /** Where a carousel record is shown (the `type` of "/api/swiper/info", 0 for "/api/swiper/list"). */
 const Position = { banner: 0, news: 1, hotline: 3 } as const
@@ -41,12 +41,12 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reply: FastifyReply,
     key: string,
     read: () => Promise<Static<(typeof catalogue)[P]['response'][200]> | Buffer>,
-    options?: { keepWhenReadAgain: boolean },
+    options?: { keepWhenReadAgain: boolean; readNow?: () => Buffer | null | undefined },
   ) {
     type Sent = Static<(typeof catalogue)[P]['response'][200]>
     // Sent as they are; the handler's typed result is what `read` made of them.
     const send = (bytes: Buffer) => reply.type('application/json; charset=utf-8').send(bytes) as unknown as Sent
-    const ready = cache.peek<Buffer>(key)
+    const ready = cache.peek<Buffer>(key) ?? (options?.readNow && cache.readNow(key, options.readNow, options))
     if (ready) return send(ready)
     return cache
       .reply(
@@ -88,7 +88,9 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/goods/get', { schema: catalogue['/api/goods/get'] }, (request, reply) => {
     const id = Number(request.body.id)
     // A product's reply made once is also stored in the database, and read from there again until
-    // the product changes; kept in memory too once asked for again, as the products opened most are.
+    // the product changes (at once where SQLite allows: no turn, no promise); kept in memory too
+    // once asked for again, as the products opened most are.
+    const readNow = () => findStoredReplyNow(app.db, id)
     const read = async () => {
       const ready = await findStoredReply(app.db, id)
       if (ready) return ready
@@ -98,7 +100,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (goods.stamp !== undefined) stored.keep(id, goods.stamp, bytes)
       return bytes
     }
-    return kept('/api/goods/get', reply, `get ${id}`, read, { keepWhenReadAgain: true })
+    return kept('/api/goods/get', reply, `get ${id}`, read, { keepWhenReadAgain: true, readNow })
   })
 
   const baseOf = (request: FastifyRequest) => app.settings.publicBaseUrl || `${request.protocol}://${request.host}`
