@@ -8,7 +8,7 @@ import { readCatalogueVersion } from '../src/repositories/catalogue-cache'
 import { build, post } from './helper'
 import { countsOutOfStep, countsThroughConsoleEdits } from './list-counts'
 import { outOfStep } from './stored-prices'
-import { PART_CHANGES, storedAsMade, storedUntilChanged } from './stored-replies'
+import { notKeptPastCommit, PART_CHANGES, storedAsMade, storedUntilChanged } from './stored-replies'
 import { adminUrl, useScratchDatabase } from './scratch-database'
 
 describe.skipIf(!adminUrl)('the catalogue on PostgreSQL', () => {
@@ -29,6 +29,10 @@ describe.skipIf(!adminUrl)('the catalogue on PostgreSQL', () => {
       { day_price: '6.80', day: 180 },
       { day_price: '0.01', day: 30 },
     ])
+  })
+
+  it('keeps no product reply read on another connection while a change was not yet committed', async () => {
+    await notKeptPastCommit(await build({ databaseUrl: databaseUrl(), catalogueCheckMs: 3_600_000 }))
   })
 
   it('raises the version as changes commit, so a transaction changing the catalogue holds up no other until then', async () => {

@@ -55,3 +55,19 @@ export async function storedUntilChanged(app: FastifyInstance, [, change, read]:
   await storedReplies(app).flush()
   expect(read(JSON.parse(await get(app, id)).data)).toEqual(after)
 }
+
+/**
+ * A product asked for while a transaction of the service changes it: answered as committed, by
+ * another connection, and that answer not kept once the change is committed.
+ */
+export async function notKeptPastCommit(app: FastifyInstance): Promise<void> {
+  const id = (await app.db.selectFrom('goods').select('id').where('on_sale', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id
+  const title = async () => (JSON.parse(await get(app, id)).data as { title: string }).title
+  const before = await title()
+  await storedReplies(app).flush()
+  await app.db.transaction().execute(async (trx) => {
+    await trx.updateTable('goods').set({ title: '改名商品' }).where('id', '=', id).execute()
+    expect(await title()).toBe(before)
+  })
+  expect(await title()).toBe('改名商品')
+}

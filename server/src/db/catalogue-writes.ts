@@ -1,7 +1,7 @@
 /**
  * Tells the catalogue's reply cache at once when this service writes a catalogue table through
- * Kysely (the console, the seed, an order's stock), before and again after the write, so a reply
- * read while the write was on its way is not kept. Other writers (another instance, raw SQL, a
+ * Kysely (the console, the seed, an order's stock), before and again after the write, and once more
+ * when it is committed, so a reply read while the write was on its way is not kept. Other writers (another instance, raw SQL, a
  * hand edit) are seen through the version the database raises (catalogue/catalogue-cache.ts).
  */
 import { AliasNode, DeleteQueryNode, InsertQueryNode, ListNode, MergeQueryNode, TableNode, UpdateQueryNode, type KyselyPlugin, type OperationNode, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow } from 'kysely'
@@ -34,6 +34,8 @@ function ownWrites(node: RootOperationNode): string[] {
 export class CatalogueWriteWatch implements KyselyPlugin {
   readonly #listeners = new Set<() => void>()
   readonly #writes = new WeakSet<object>()
+  /** A catalogue write since the last commit: until it is committed, a connection of its own reads the rows before it. */
+  #uncommitted = false
 
   /** Calls `listener` around every catalogue write; yields the function that stops it. */
   onWrite(listener: () => void): () => void {
@@ -45,9 +47,21 @@ export class CatalogueWriteWatch implements KyselyPlugin {
     for (const listener of this.#listeners) listener()
   }
 
+  /**
+   * Called by the driver after every commit: a write it held is told of once more, so a reply read
+   * meanwhile through another connection (the SQLite side reader, another PostgreSQL connection of
+   * the pool), which saw the rows as they were, is not kept either.
+   */
+  committed(): void {
+    if (!this.#uncommitted) return
+    this.#uncommitted = false
+    this.#tell()
+  }
+
   transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
     if (writtenTables(node).some((table) => CATALOGUE_TABLES.has(table))) {
       this.#writes.add(queryId)
+      this.#uncommitted = true
       this.#tell()
     }
     return node

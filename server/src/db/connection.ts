@@ -1,11 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Dialect, type Driver, type SqliteDialectConfig } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, PostgresDriver, type DatabaseConnection, type Dialect, type Driver, type PostgresDialectConfig } from 'kysely'
 import { CatalogueWriteWatch } from './catalogue-writes'
 import type { Database } from './schema'
 import { withStatementCache } from './statement-cache'
 import { checkpointOffThread } from './wal-checkpoints'
+import { GroupCommitSqliteDialect } from './group-commit'
 
 export type Db = Kysely<Database>
 
@@ -59,27 +60,6 @@ export interface DatabaseOptions {
   databasePoolSize?: number
 }
 
-/**
- * SQLite whose transactions take the write lock when they begin. A deferred transaction that reads
- * first and writes later cannot wait for another writer (SQLite answers "database is locked" at
- * once); one begun immediate waits its turn for up to the busy timeout instead.
- */
-class WaitingSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
-  }
-}
-
-class WaitingSqliteDialect extends SqliteDialect {
-  constructor(private readonly options: SqliteDialectConfig) {
-    super(options)
-  }
-
-  override createDriver(): Driver {
-    return new WaitingSqliteDriver(this.options)
-  }
-}
-
 /** How long a write waits for another process's write (`npm run staff`, a second service) to finish. */
 const SQLITE_BUSY_MS = 10_000
 /**
@@ -90,12 +70,40 @@ const SQLITE_CACHE_KIB = 4096
 /** The side reader's page cache, in KiB: its reads are of single rows, mostly in the file cache anyway. */
 const SQLITE_READER_CACHE_KIB = 1024
 
-async function postgresDialect(url: string, max: number): Promise<Dialect> {
+async function postgresDialect(url: string, max: number, onCommit: () => void): Promise<Dialect> {
   // Loaded only when asked for, so a SQLite service never opens the PostgreSQL driver.
   const { default: pg } = await import('pg')
   // Counts come back as bigint texts; every count here fits a JavaScript number.
   pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text))
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max }) })
+  return new CommitTellingPostgresDialect({ pool: new pg.Pool({ connectionString: url, max }) }, onCommit)
+}
+
+/** PostgreSQL telling `onCommit` after each transaction it committed. */
+class CommitTellingPostgresDialect extends PostgresDialect {
+  constructor(
+    private readonly config: PostgresDialectConfig,
+    private readonly onCommit: () => void,
+  ) {
+    super(config)
+  }
+
+  override createDriver(): Driver {
+    return new CommitTellingPostgresDriver(this.config, this.onCommit)
+  }
+}
+
+class CommitTellingPostgresDriver extends PostgresDriver {
+  constructor(
+    config: PostgresDialectConfig,
+    private readonly onCommit: () => void,
+  ) {
+    super(config)
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await super.commitTransaction(connection)
+    this.onCommit()
+  }
 }
 
 export async function openDatabase({ databaseFile, databaseUrl, databasePoolSize = 10 }: DatabaseOptions): Promise<Db> {
@@ -103,7 +111,7 @@ export async function openDatabase({ databaseFile, databaseUrl, databasePoolSize
   let dialect: Dialect
   let sideReader: SideReader | undefined
   if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) {
-    dialect = await postgresDialect(databaseUrl, databasePoolSize)
+    dialect = await postgresDialect(databaseUrl, databasePoolSize, () => watch.committed())
   } else {
     if (databaseFile !== ':memory:') fs.mkdirSync(path.dirname(databaseFile), { recursive: true })
     const sqlite = new SQLite(databaseFile, { timeout: SQLITE_BUSY_MS })
@@ -137,7 +145,7 @@ export async function openDatabase({ databaseFile, databaseUrl, databasePoolSize
         close()
       }
     }
-    dialect = new WaitingSqliteDialect({ database })
+    dialect = new GroupCommitSqliteDialect({ database, onCommit: () => watch.committed() })
     sideReader = reader
   }
   const db = new Kysely<Database>({ dialect, plugins: [watch] })

@@ -12,6 +12,7 @@ import type { Db } from '../db/connection'
 import type { Database } from '../db/schema'
 import { chinaDate } from '../domain/china-time'
 import { Rental } from './rental'
+import { compiledOnce } from '../db/compiled-once'
 
 /** Which leases to move: all of them, one user's, or one order. */
 export interface LeaseScope {
@@ -20,6 +21,14 @@ export interface LeaseScope {
 }
 
 type Orders = ExpressionBuilder<Database, 'orders'>
+
+/** The states the moves below start from. */
+const MOVED_BY_TIME = [Rental.inRental, Rental.dueBack, Rental.overdue]
+
+/** Whether time and bills can move a lease in this state (`type`). */
+export const movedByTime = (type: number) => (MOVED_BY_TIME as readonly number[]).includes(type)
+const orderToMove = compiledOnce(['orderId'], (db, { orderId }: { orderId: number }) => db.selectFrom('orders').select('id').where('id', '=', orderId).where('type', 'in', MOVED_BY_TIME))
+const userLeaseToMove = compiledOnce(['userId'], (db, { userId }: { userId: number }) => db.selectFrom('orders').select('id').where('user_id', '=', userId).where('type', 'in', MOVED_BY_TIME).limit(1))
 
 /** The order has a bill past its day (`today`) and unpaid. */
 const hasLateBill = (eb: Orders, today: string) =>
@@ -38,6 +47,11 @@ export async function advanceRentalStates(db: Db, at: number, scope: LeaseScope 
     if (scope.orderId !== undefined) query = query.where('id', '=', scope.orderId)
     return query
   }
+  // One user's or one order's leases mostly have none in a state that time moves (waiting for
+  // shipment, done): one read then spares every payment and order page the four updates. The
+  // updates keep their own conditions, so a lease moved meanwhile is still moved once.
+  if (scope.orderId !== undefined && scope.userId === undefined && (await orderToMove(db, { orderId: scope.orderId })).length === 0) return
+  if (scope.userId !== undefined && scope.orderId === undefined && (await userLeaseToMove(db, { userId: scope.userId })).length === 0) return
   await move([Rental.inRental, Rental.dueBack], Rental.overdue).where((eb) => hasLateBill(eb, today)).execute()
   await move([Rental.inRental], Rental.dueBack).where((eb) => lastPeriodBegun(eb, today)).execute()
   // Late bills all settled (paid, or closed) meanwhile.

@@ -5,7 +5,16 @@
  * locked FOR UPDATE; SQLite runs one writer at a time (transactions begin immediate). A deadlock or
  * serialization failure that still happens is run again, never answered as a fault.
  */
+import type { Selectable } from 'kysely'
 import { isPostgres, type Db } from '../db/connection'
+import { compiledOnce } from '../db/compiled-once'
+import type { OrderTable } from '../db/tables/order'
+
+/** The order's row as its lock took it (PostgreSQL); none on SQLite, where reading it is as cheap as not. */
+export type LockedOrder = Selectable<OrderTable> | undefined
+
+// The whole row: a move that reads the order then needs no statement of its own for it.
+const lockOrder = compiledOnce(['orderId'], (db, { orderId }: { orderId: number }) => db.selectFrom('orders').selectAll().where('id', '=', orderId).forUpdate())
 
 const ATTEMPTS = 5
 
@@ -24,12 +33,12 @@ function isRetryable(error: unknown): boolean {
   return code === '40P01' || code === '40001' || code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT'
 }
 
-export async function inOrderTransaction<T>(db: Db, orderId: number, work: (trx: Db) => Promise<T>): Promise<T> {
+export async function inOrderTransaction<T>(db: Db, orderId: number, work: (trx: Db, locked: LockedOrder) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {
-        if (isPostgres(trx)) await trx.selectFrom('orders').select('id').where('id', '=', orderId).forUpdate().execute()
-        return work(trx)
+        const [locked] = isPostgres(trx) ? await lockOrder(trx, { orderId }) : []
+        return work(trx, locked)
       })
     } catch (error) {
       if (attempt >= ATTEMPTS || !isRetryable(error)) throw error

@@ -13,6 +13,7 @@ import { TradeState } from '@tavrin/contract'
 import { nowText } from '../auth/tokens'
 import { agreementDigest } from '../domain/agreement'
 import { inOrderTransaction } from './order-transaction'
+import { compiledOnce } from '../db/compiled-once'
 import { markCouponUsed, releaseCoupon } from '../repositories/coupon-repository'
 
 export type OrderRow = Selectable<OrderTable>
@@ -20,8 +21,13 @@ export type PaymentRow = Selectable<PaymentTable>
 export type OrderDraft = Omit<Insertable<OrderTable>, 'id' | 'status' | 'type' | 'signer' | 'signed_at' | 'paid_at' | 'closed_at' | 'return_time'>
 
 /** The product and one of its price records, while on sale, as an order copies them. */
-export function findOrderableConfiguration(db: Db, goodsId: number, priceId: number) {
-  return db
+export async function findOrderableConfiguration(db: Db, goodsId: number, priceId: number) {
+  const [row] = await orderableConfiguration(db, { goodsId, priceId })
+  return row
+}
+
+const orderableConfiguration = compiledOnce(['goodsId', 'priceId'], (db, { goodsId, priceId }: { goodsId: number; priceId: number }) =>
+  db
     .selectFrom('goods_sku_price')
     .innerJoin('goods', 'goods.id', 'goods_sku_price.goods_id')
     .select([
@@ -39,23 +45,35 @@ export function findOrderableConfiguration(db: Db, goodsId: number, priceId: num
     ])
     .where('goods_sku_price.id', '=', priceId)
     .where('goods_sku_price.goods_id', '=', goodsId)
-    .where('goods.on_sale', '=', 1)
-    .executeTakeFirst()
-}
+    .where('goods.on_sale', '=', 1),
+)
 
-export function findOrderByKey(db: Db, userId: number, key: string): Promise<OrderRow | undefined> {
-  return db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('idempotency_key', '=', key).executeTakeFirst()
+// The reads every order, notice and payment makes, compiled once (compiled-once.ts). By key only
+// the id at first: a key is mostly new, and PostgreSQL describes every column of a read even when no row comes.
+const orderIdByKey = compiledOnce(['userId', 'key'], (db, { userId, key }: { userId: number; key: string }) => db.selectFrom('orders').select('id').where('user_id', '=', userId).where('idempotency_key', '=', key))
+const orderById = compiledOnce(['id'], (db, { id }: { id: number }) => db.selectFrom('orders').selectAll().where('id', '=', id))
+const paymentByTrade = compiledOnce(['tradeNo'], (db, { tradeNo }: { tradeNo: string }) => db.selectFrom('payments').selectAll().where('trade_no', '=', tradeNo))
+const paymentById = compiledOnce(['id'], (db, { id }: { id: number }) => db.selectFrom('payments').selectAll().where('id', '=', id))
+
+export async function findOrderByKey(db: Db, userId: number, key: string): Promise<OrderRow | undefined> {
+  const [found] = await orderIdByKey(db, { userId, key })
+  return found && findOrder(db, found.id)
 }
 
 export function findOrderByFlow(db: Db, flowId: string): Promise<OrderRow | undefined> {
   return db.selectFrom('orders').selectAll().where('flow_id', '=', flowId).executeTakeFirst()
 }
 
-export function findOrder(db: Db, id: number): Promise<OrderRow | undefined> {
-  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
+export async function findOrder(db: Db, id: number): Promise<OrderRow | undefined> {
+  const [row] = await orderById(db, { id })
+  return row
 }
 
-export type CreateOutcome = { kind: 'created' | 'repeated'; order: OrderRow } | { kind: 'sold-out' | 'coupon-taken' }
+/** What comes back of a new order: what its contract page is made of, its title and what is due up front. */
+const PLACED = ['id', 'flow_id', 'user_id', 'created_at', 'title', 'first_due'] as const
+export type PlacedOrder = Pick<OrderRow, (typeof PLACED)[number]>
+
+export type CreateOutcome = { kind: 'created'; order: PlacedOrder } | { kind: 'repeated'; order: OrderRow } | { kind: 'sold-out' | 'coupon-taken' }
 
 class Refused extends Error {
   constructor(readonly kind: 'sold-out' | 'coupon-taken') {
@@ -76,7 +94,7 @@ export async function createOrder(db: Db, draft: OrderDraft, at: number): Promis
   try {
     if (isPostgres(db)) return await placeInOneStatement(db, draft, at)
     return await db.transaction().execute(async (trx) => {
-      const order = await trx.insertInto('orders').values({ ...draft, status: 0, type: 1 }).returningAll().executeTakeFirstOrThrow()
+      const order = await trx.insertInto('orders').values({ ...draft, status: 0, type: 1 }).returning(PLACED).executeTakeFirstOrThrow()
       const reserved = await trx
         .updateTable('goods_sku_price')
         .set((eb) => ({ stock: eb('stock', '-', 1) }))
@@ -134,7 +152,7 @@ async function placeInOneStatement(db: Db, draft: OrderDraft, at: number): Promi
     .expression(
       sql`select ${sql.join(columns.map((column) => sql.ref(column)))} from jsonb_populate_record(null::orders, ${JSON.stringify(row)}::jsonb) where exists (select 1 from stock)`,
     )
-    .returningAll()
+    .returning(PLACED)
     .executeTakeFirst()
   if (placed) return { kind: 'created', order: placed }
   const left = await db.selectFrom('goods_sku_price').select('stock').where('id', '=', draft.sku_price_id).executeTakeFirst()
@@ -269,8 +287,14 @@ export function startPayment(db: Db, request: PaymentRequest, at: number): Promi
   })
 }
 
-export function findPayment(db: Db, tradeNo: string): Promise<PaymentRow | undefined> {
-  return db.selectFrom('payments').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst()
+export async function findPayment(db: Db, tradeNo: string): Promise<PaymentRow | undefined> {
+  const [row] = await paymentByTrade(db, { tradeNo })
+  return row
+}
+
+export async function findPaymentById(db: Db, id: number): Promise<PaymentRow | undefined> {
+  const [row] = await paymentById(db, { id })
+  return row
 }
 
 export function findWaitingPayment(db: Db, orderId: number): Promise<PaymentRow | undefined> {

@@ -16,10 +16,10 @@ import { nowText } from '../auth/tokens'
 import { chinaDate } from '../domain/china-time'
 import { billPlan } from '../domain/order-pricing'
 import { buyOutCents } from './bill-payments'
-import { findPayment, type PaymentRow } from './orders'
-import { advanceRentalStates } from './lease-time'
+import { findOrder, findPayment, findPaymentById, type PaymentRow } from './orders'
+import { advanceRentalStates, movedByTime } from './lease-time'
 import { closeRemainingBills } from './lease-bills'
-import { inOrderTransaction } from './order-transaction'
+import { inOrderTransaction, type LockedOrder } from './order-transaction'
 
 /** What a notice did: paid what it was for, found it done already, kept the money to refund, or named no trade of ours. */
 export type NoticeOutcome = 'completed' | 'repeat' | 'to-refund' | 'unknown'
@@ -28,13 +28,14 @@ export type NoticeOutcome = 'completed' | 'repeat' | 'to-refund' | 'unknown'
 export async function settlePayment(db: Db, found: Pick<PaymentRow, 'id' | 'order_id'> | string, providerTradeNo: string, at: number): Promise<NoticeOutcome> {
   const known = typeof found === 'string' ? await findPayment(db, found) : found
   if (!known) return 'unknown'
-  return inOrderTransaction(db, known.order_id, async (trx) => {
+  return inOrderTransaction(db, known.order_id, async (trx, locked) => {
     // Read again under the order's lock: what another notice did meanwhile counts.
-    const payment = await trx.selectFrom('payments').selectAll().where('id', '=', known.id).executeTakeFirstOrThrow()
+    const payment = await findPaymentById(trx, known.id)
+    if (!payment) throw new Error(`payment ${known.id} is gone`)
     // Only a payment nobody has paid yet can take money; any other has seen this notice already.
     if (payment.status !== TradeState.waiting && payment.status !== TradeState.closed) return 'repeat'
     const paidAt = nowText(at)
-    const applied = await applyPayment(trx, payment, paidAt, at)
+    const applied = await applyPayment(trx, payment, paidAt, at, locked)
     const taken = await trx
       .updateTable('payments')
       .set({ status: applied ? TradeState.paid : TradeState.toRefund, paid_at: paidAt, provider_trade_no: providerTradeNo.slice(0, 64) })
@@ -47,15 +48,15 @@ export async function settlePayment(db: Db, found: Pick<PaymentRow, 'id' | 'orde
 }
 
 /** Does what the payment was for, if that is still owed exactly; false when the money is to be given back. */
-function applyPayment(trx: Db, payment: PaymentRow, paidAt: string, at: number): Promise<boolean> {
+function applyPayment(trx: Db, payment: PaymentRow, paidAt: string, at: number, locked: LockedOrder): Promise<boolean> {
   switch (payment.purpose) {
     case 'bill':
     case 'surplus':
-      return payBills(trx, payment, paidAt, at)
+      return payBills(trx, payment, paidAt, at, locked)
     case 'buyout':
-      return buyOut(trx, payment)
+      return buyOut(trx, payment, locked)
     default:
-      return completeOrder(trx, payment, paidAt, at)
+      return completeOrder(trx, payment, paidAt, at, locked)
   }
 }
 
@@ -72,8 +73,9 @@ async function replaced(trx: Db, payment: PaymentRow, purposes: string[]): Promi
 }
 
 /** The first payment: the unpaid, open order becomes paid (still 待发货) and gets its bill plan, the periods paid up front paid. */
-async function completeOrder(trx: Db, payment: PaymentRow, paidAt: string, at: number): Promise<boolean> {
-  const order = await trx.selectFrom('orders').selectAll().where('id', '=', payment.order_id).executeTakeFirstOrThrow()
+async function completeOrder(trx: Db, payment: PaymentRow, paidAt: string, at: number, locked: LockedOrder): Promise<boolean> {
+  const order = locked ?? (await findOrder(trx, payment.order_id))
+  if (!order) throw new Error(`order ${payment.order_id} is gone`)
   if (order.status !== 0 || order.closed_at !== null || payment.amount !== order.first_due) return false
   if (await replaced(trx, payment, ['first'])) return false
   const paid = await trx.updateTable('orders').set({ status: 1, paid_at: paidAt }).where('id', '=', order.id).where('status', '=', 0).where('closed_at', 'is', null).executeTakeFirst()
@@ -90,7 +92,7 @@ async function completeOrder(trx: Db, payment: PaymentRow, paidAt: string, at: n
 const periodsOf = (payment: PaymentRow) => (payment.bill_periods ?? '').split(',').map(Number).filter((period) => Number.isInteger(period) && period > 0)
 
 /** A bill payment: the bills it was asked for, every one still due and together its amount, become paid. */
-async function payBills(trx: Db, payment: PaymentRow, paidAt: string, at: number): Promise<boolean> {
+async function payBills(trx: Db, payment: PaymentRow, paidAt: string, at: number, locked: LockedOrder): Promise<boolean> {
   const periods = periodsOf(payment)
   let query = trx.selectFrom('bills').selectAll().where('order_id', '=', payment.order_id)
   // A payment asked for before its periods were kept on it names its bills by their tag.
@@ -104,14 +106,14 @@ async function payBills(trx: Db, payment: PaymentRow, paidAt: string, at: number
   if (newer.length && (await trx.selectFrom('payments').select('id').where('trade_no', 'in', newer).where('status', '=', TradeState.waiting).executeTakeFirst())) return false
   // By the order first, so no planner reads them from every due bill (bills_due) instead.
   await trx.updateTable('bills').set({ status: BillState.paid, paid_at: paidAt, trade_no: payment.trade_no }).where('order_id', '=', payment.order_id).where('id', 'in', bills.map((bill) => bill.id)).where('status', '=', BillState.due).execute()
-  // Paying the late bills ends 逾期中.
-  await advanceRentalStates(trx, at, { orderId: payment.order_id })
+  // Paying the late bills ends 逾期中 (a lease the order's lock shows waiting for shipment has nothing to move).
+  if (!locked || movedByTime(locked.type)) await advanceRentalStates(trx, at, { orderId: payment.order_id })
   return true
 }
 
 /** A buy-out: the order, still waiting for its device, becomes 已买断 and its remaining bills close. */
-async function buyOut(trx: Db, payment: PaymentRow): Promise<boolean> {
-  const order = await trx.selectFrom('orders').select(['id', 'status', 'type', 'expire_price', 'day_fee']).where('id', '=', payment.order_id).executeTakeFirstOrThrow()
+async function buyOut(trx: Db, payment: PaymentRow, locked: LockedOrder): Promise<boolean> {
+  const order = locked ?? (await trx.selectFrom('orders').select(['id', 'status', 'type', 'expire_price', 'day_fee']).where('id', '=', payment.order_id).executeTakeFirstOrThrow())
   if (order.status === 0 || order.type !== RentalState.awaitingReturn || payment.amount !== buyOutCents(order)) return false
   if (await replaced(trx, payment, ['buyout'])) return false
   await trx.updateTable('orders').set({ type: RentalState.boughtOut }).where('id', '=', order.id).where('type', '=', RentalState.awaitingReturn).execute()

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { build, post } from '../../test/helper'
 import { invalidateCatalogue } from '../repositories/catalogue-cache'
+import { notKeptPastCommit } from '../../test/stored-replies'
 
 type App = Awaited<ReturnType<typeof build>>
 
@@ -28,6 +29,10 @@ describe('the catalogue replies kept in memory', () => {
     expect(read((await post(app, path, body)).body.data)).toEqual(before)
     await change(app)
     expect(read((await post(app, path, body)).body.data)).not.toEqual(before)
+  })
+
+  it('do not keep what was read while a change through the service was not yet committed', async () => {
+    await notKeptPastCommit(await build({ catalogueCheckMs: 3_600_000 }))
   })
 
   it("show another instance's change once catalogueCheckMs has passed since they last asked the database, and not before", async () => {

@@ -66,7 +66,7 @@ export const contractPageOf = (settings: Pick<Settings, 'publicBaseUrl' | 'contr
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app
 
-  const pageOf = (row: OrderRow) => contractPageOf(settings, row)
+  const pageOf = (row: Pick<OrderRow, 'flow_id' | 'user_id' | 'created_at'>) => contractPageOf(settings, row)
 
   app.post('/api/contract/agreement', { schema: order['/api/contract/agreement'], config: { userField: 'user_id' } }, async (request) => {
     const userId = Number(request.body.user_id)
