@@ -122,6 +122,7 @@ export async function openDatabase({ databaseFile, databaseUrl, databasePoolSize
     sqlite.pragma(`cache_size = -${SQLITE_CACHE_KIB}`)
     const database = withStatementCache(sqlite)
     let reader: SideReader | undefined
+    let workerGone = Promise.resolve()
     if (databaseFile !== ':memory:') {
       reader = new SideReader(databaseFile)
       // Checkpoints run on a thread of their own, never inside a request's commit (wal-checkpoints.ts).
@@ -134,7 +135,7 @@ export async function openDatabase({ databaseFile, databaseUrl, databasePoolSize
       const close = database.close
       database.close = () => {
         reader?.close()
-        checkpoints.stop()
+        workerGone = checkpoints.stop()
         // The worker's connection may outlive this one, and then the close would leave the WAL
         // uncopied. PASSIVE waits for nobody; what another process still reads is copied later.
         try {
@@ -145,7 +146,8 @@ export async function openDatabase({ databaseFile, databaseUrl, databasePoolSize
         close()
       }
     }
-    dialect = new GroupCommitSqliteDialect({ database, onCommit: () => watch.committed() })
+    // Closing waits for the checkpoint worker too: until it is gone it may still touch the files.
+    dialect = new GroupCommitSqliteDialect({ database, onCommit: () => watch.committed(), afterClose: () => workerGone })
     sideReader = reader
   }
   const db = new Kysely<Database>({ dialect, plugins: [watch] })

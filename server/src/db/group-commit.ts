@@ -48,11 +48,13 @@ class GroupCommitSqliteDriver extends SqliteDriver {
   #commitDue = false
 
   readonly #onCommit: () => void
+  readonly #afterClose: () => Promise<void>
 
-  constructor(database: SqliteDatabase, config: SqliteDialectConfig, onCommit: () => void) {
+  constructor(database: SqliteDatabase, config: SqliteDialectConfig, onCommit: () => void, afterClose: () => Promise<void>) {
     super({ ...config, database: watchingWrites(database, () => this.#wroteOutside()) })
     this.#database = database
     this.#onCommit = onCommit
+    this.#afterClose = afterClose
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
@@ -97,6 +99,7 @@ class GroupCommitSqliteDriver extends SqliteDriver {
     // Closed in the middle of a transaction: what the group held is rolled back with the close.
     this.#fail(new Error('the database was closed before its commit'))
     await super.destroy()
+    await this.#afterClose()
   }
 
   /** A statement that changes rows outside any transaction joins the open one, and waits for its commit. */
@@ -163,13 +166,17 @@ function watchingWrites(database: SqliteDatabase, onWrite: () => void): SqliteDa
   }
 }
 
-/** `onCommit`: told after each commit that succeeded, before its transactions are answered. */
+/**
+ * `onCommit`: told after each commit that succeeded, before its transactions are answered;
+ * `afterClose`: what closing the database waits for once the connection is closed.
+ */
 export class GroupCommitSqliteDialect extends SqliteDialect {
-  constructor(private readonly options: SqliteDialectConfig & { database: SqliteDatabase; onCommit?: () => void }) {
+  constructor(private readonly options: SqliteDialectConfig & { database: SqliteDatabase; onCommit?: () => void; afterClose?: () => Promise<void> }) {
     super(options)
   }
 
   override createDriver(): Driver {
-    return new GroupCommitSqliteDriver(this.options.database, this.options, this.options.onCommit ?? (() => undefined))
+    const { database, onCommit = () => undefined, afterClose = () => Promise.resolve() } = this.options
+    return new GroupCommitSqliteDriver(database, this.options, onCommit, afterClose)
   }
 }

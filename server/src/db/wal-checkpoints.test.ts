@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import SQLite from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { checkpointOffThread } from './wal-checkpoints'
 
@@ -14,11 +15,62 @@ describe('checkpoints off the request path', () => {
       const failed = await new Promise<boolean>((resolve) => {
         const checkpoints = checkpointOffThread(file, { everyMs: 10, fromBytes: 1, onFailure: () => resolve(true) })
         setTimeout(() => {
-          checkpoints.stop()
+          void checkpoints.stop()
           resolve(false)
         }, 20_000).unref()
       })
       expect(failed).toBe(true)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('leave once the log has had nothing new for their turns, and come back with the next write', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wal-'))
+    const file = path.join(dir, 'idle.sqlite')
+    const db = new SQLite(file)
+    db.pragma('journal_mode = WAL')
+    db.pragma('wal_autocheckpoint = 0')
+    db.exec('CREATE TABLE t (n INTEGER)')
+    const checkpoints = checkpointOffThread(file, { everyMs: 10, fromBytes: 1, idleTurns: 3 })
+    const until = async (what: string, holds: () => boolean) => {
+      for (const deadline = Date.now() + 15_000; !holds(); await new Promise((resolve) => setTimeout(resolve, 10))) {
+        if (Date.now() > deadline) throw new Error(`never ${what}`)
+      }
+    }
+    try {
+      await until('started', () => checkpoints.running)
+      await until('left', () => !checkpoints.running)
+      // Nothing written: ten turns later it is still away.
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(checkpoints.running).toBe(false)
+      db.prepare('INSERT INTO t VALUES (1)').run()
+      await until('came back', () => checkpoints.running)
+      await until('left again', () => !checkpoints.running)
+    } finally {
+      await checkpoints.stop()
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it("settle their stop once the worker's connection is gone, and the files it would still touch with it", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wal-'))
+    const file = path.join(dir, 'closing.sqlite')
+    const db = new SQLite(file)
+    db.pragma('journal_mode = WAL')
+    db.pragma('wal_autocheckpoint = 0')
+    db.exec('CREATE TABLE t (n INTEGER)')
+    const checkpoints = checkpointOffThread(file, { everyMs: 10, fromBytes: 1 })
+    try {
+      for (const deadline = Date.now() + 15_000; !checkpoints.running; await new Promise((resolve) => setTimeout(resolve, 10))) {
+        if (Date.now() > deadline) throw new Error('never started')
+      }
+      db.close()
+      await checkpoints.stop()
+      expect(checkpoints.running).toBe(false)
+      // The worker's connection was the file's last: closing, it copied the WAL back and removed it.
+      expect(fs.readdirSync(dir)).toEqual(['closing.sqlite'])
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }

@@ -53,4 +53,17 @@ describe('the reference of the endpoints', () => {
     expect(page.headers['content-type']).toMatch(/^text\/html/)
     expect(page.body).toContain('swagger-ui')
   })
+
+  it("serves the page's files as a file server does, and a file it lacks as the service's own not-found", async () => {
+    const app = await build()
+    const file = '/docs/static/swagger-ui.css'
+    const css = await app.inject({ method: 'GET', url: file })
+    expect([css.statusCode, css.headers['content-type']]).toEqual([200, 'text/css; charset=utf-8'])
+    const head = await app.inject({ method: 'HEAD', url: file })
+    expect([head.statusCode, head.headers['content-length'], head.body]).toEqual([200, String(css.rawPayload.length), ''])
+    const again = await app.inject({ method: 'GET', url: file, headers: { 'if-none-match': String(css.headers.etag) } })
+    expect([again.statusCode, again.headers['content-type'], again.body]).toEqual([304, undefined, ''])
+    const missing = await app.inject({ method: 'GET', url: '/docs/static/nothing.js' })
+    expect([missing.statusCode, missing.json()]).toEqual([404, expect.objectContaining({ code: 2, msg: expect.stringContaining('/docs/static/nothing.js') })])
+  })
 })

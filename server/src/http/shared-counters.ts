@@ -11,7 +11,7 @@
  */
 import type { RateLimitPluginOptions } from '@fastify/rate-limit'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
-import { Redis } from 'ioredis'
+import type { Redis } from 'ioredis'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,6 +28,8 @@ export async function openSharedCounters(app: FastifyInstance, url: string): Pro
     app.decorate('sharedCounters', undefined)
     return
   }
+  // Loaded only when named: a process counting in memory never holds the client.
+  const { Redis } = await import('ioredis')
   const redis = new Redis(url, {
     // Named in CLIENT LIST, so an operator can tell the service's connections from others'.
     connectionName: 'tavrin-service',

@@ -5,7 +5,9 @@
  * sandbox sends every page with a policy that lets exactly its inline scripts run, named by their
  * hashes (`allowPageScripts`), and no other.
  */
-import { Type } from '@fastify/type-provider-typebox'
+// The contract's schema library, bundled with it; the type provider's package would load its
+// whole compiler at start for this one builder.
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { isClientAddress } from '../http/client-origins'
 import { pagePolicy } from '../http/security-headers'
