@@ -5,6 +5,23 @@ import SQLite from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { checkpointOffThread } from './wal-checkpoints'
 
+/** A database in WAL mode, checkpointed by nobody but the worker, with one table. */
+function walDatabase(name: string) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wal-'))
+  const file = path.join(dir, name)
+  const db = new SQLite(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('wal_autocheckpoint = 0')
+  db.exec('CREATE TABLE t (n INTEGER)')
+  return { dir, file, db }
+}
+
+async function until(what: string, holds: () => boolean) {
+  for (const deadline = Date.now() + 15_000; !holds(); await new Promise((resolve) => setTimeout(resolve, 10))) {
+    if (Date.now() > deadline) throw new Error(`never ${what}`)
+  }
+}
+
 describe('checkpoints off the request path', () => {
   it('tell the caller when their worker cannot run, so the WAL does not grow without end', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wal-'))
@@ -26,18 +43,8 @@ describe('checkpoints off the request path', () => {
   })
 
   it('leave once the log has had nothing new for their turns, and come back with the next write', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wal-'))
-    const file = path.join(dir, 'idle.sqlite')
-    const db = new SQLite(file)
-    db.pragma('journal_mode = WAL')
-    db.pragma('wal_autocheckpoint = 0')
-    db.exec('CREATE TABLE t (n INTEGER)')
+    const { dir, file, db } = walDatabase('idle.sqlite')
     const checkpoints = checkpointOffThread(file, { everyMs: 10, fromBytes: 1, idleTurns: 3 })
-    const until = async (what: string, holds: () => boolean) => {
-      for (const deadline = Date.now() + 15_000; !holds(); await new Promise((resolve) => setTimeout(resolve, 10))) {
-        if (Date.now() > deadline) throw new Error(`never ${what}`)
-      }
-    }
     try {
       await until('started', () => checkpoints.running)
       await until('left', () => !checkpoints.running)
@@ -55,17 +62,10 @@ describe('checkpoints off the request path', () => {
   })
 
   it("settle their stop once the worker's connection is gone, and the files it would still touch with it", async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wal-'))
-    const file = path.join(dir, 'closing.sqlite')
-    const db = new SQLite(file)
-    db.pragma('journal_mode = WAL')
-    db.pragma('wal_autocheckpoint = 0')
-    db.exec('CREATE TABLE t (n INTEGER)')
+    const { dir, file, db } = walDatabase('closing.sqlite')
     const checkpoints = checkpointOffThread(file, { everyMs: 10, fromBytes: 1 })
     try {
-      for (const deadline = Date.now() + 15_000; !checkpoints.running; await new Promise((resolve) => setTimeout(resolve, 10))) {
-        if (Date.now() > deadline) throw new Error('never started')
-      }
+      await until('started', () => checkpoints.running)
       db.close()
       await checkpoints.stop()
       expect(checkpoints.running).toBe(false)
