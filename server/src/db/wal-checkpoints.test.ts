@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -72,6 +73,25 @@ describe('checkpoints off the request path', () => {
       // The worker's connection was the file's last: closing, it copied the WAL back and removed it.
       expect(fs.readdirSync(dir)).toEqual(['closing.sqlite'])
     } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('keep a process that has nothing left but their stop alive until the worker is gone', () => {
+    // Held open here, so the log the worker is started by stays.
+    const { dir, file, db } = walDatabase('last.sqlite')
+    try {
+      // The stop as a process's last await: with the worker's thread let go, the process would end before it.
+      const script = `
+        import { checkpointOffThread } from ${JSON.stringify(new URL('./wal-checkpoints.ts', import.meta.url).pathname)}
+        const checkpoints = checkpointOffThread(${JSON.stringify(file)}, { everyMs: 10, fromBytes: 1 })
+        while (!checkpoints.running) await new Promise((resolve) => setTimeout(resolve, 10))
+        await checkpoints.stop()
+        console.log('stopped')`
+      const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8', timeout: 30_000 })
+      expect([run.status, run.stdout.trim()]).toEqual([0, 'stopped'])
+    } finally {
+      db.close()
       fs.rmSync(dir, { recursive: true, force: true })
     }
   })

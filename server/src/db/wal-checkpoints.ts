@@ -106,6 +106,8 @@ export function checkpointOffThread(
       if (!leaving) return Promise.resolve()
       // Its connection, the file's last, still copies the WAL back and removes it as it closes.
       const gone = new Promise<void>((resolve) => leaving.once('exit', () => resolve()))
+      // Held until then: a process with nothing else left to do would otherwise end before it.
+      leaving.ref()
       leaving.postMessage('stop')
       return gone
     },
