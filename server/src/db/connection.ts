@@ -121,10 +121,10 @@ export async function openDatabase({ databaseFile, databaseUrl, databasePoolSize
     sqlite.pragma('foreign_keys = ON')
     sqlite.pragma(`cache_size = -${SQLITE_CACHE_KIB}`)
     const database = withStatementCache(sqlite)
-    let reader: SideReader | undefined
     let workerGone = Promise.resolve()
     if (databaseFile !== ':memory:') {
-      reader = new SideReader(databaseFile)
+      const reader = new SideReader(databaseFile)
+      sideReader = reader
       // Checkpoints run on a thread of their own, never inside a request's commit (wal-checkpoints.ts).
       sqlite.pragma('wal_autocheckpoint = 0')
       const checkpoints = checkpointOffThread(databaseFile, {
@@ -134,7 +134,7 @@ export async function openDatabase({ databaseFile, databaseUrl, databasePoolSize
       })
       const close = database.close
       database.close = () => {
-        reader?.close()
+        reader.close()
         workerGone = checkpoints.stop()
         // The worker's connection may outlive this one, and then the close would leave the WAL
         // uncopied. PASSIVE waits for nobody; what another process still reads is copied later.
@@ -148,7 +148,6 @@ export async function openDatabase({ databaseFile, databaseUrl, databasePoolSize
     }
     // Closing waits for the checkpoint worker too: until it is gone it may still touch the files.
     dialect = new GroupCommitSqliteDialect({ database, onCommit: () => watch.committed(), afterClose: () => workerGone })
-    sideReader = reader
   }
   const db = new Kysely<Database>({ dialect, plugins: [watch] })
   writeWatches.set(db, watch)

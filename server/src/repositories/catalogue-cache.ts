@@ -88,7 +88,7 @@ export class CatalogueCache {
     const reading: Promise<T> = read().then(
       (value) => {
         settled()
-        if (generation === this.#generation && (!keepWhenReadAgain || this.#entries.size < this.#limit || this.#readAgain(key))) this.#keep(key, value)
+        if (generation === this.#generation && this.#admits(key, keepWhenReadAgain)) this.#keep(key, value)
         return value
       },
       (error: unknown) => {
@@ -98,6 +98,11 @@ export class CatalogueCache {
     )
     this.#pending.set(key, reading)
     return reading
+  }
+
+  /** Whether a reply read for `key` is to be kept (see `reply`). */
+  #admits(key: string, keepWhenReadAgain: boolean): boolean {
+    return !keepWhenReadAgain || this.#entries.size < this.#limit || this.#readAgain(key)
   }
 
   /** True when `key` was read lately and not kept; else it is noted, among as many keys as replies kept. */
@@ -117,7 +122,7 @@ export class CatalogueCache {
     if (this.#now() - this.#checkedAt >= this.#checkMs) return undefined
     const value = read()
     if (value === null || value === undefined) return undefined
-    if (!keepWhenReadAgain || this.#entries.size < this.#limit || this.#readAgain(key)) this.#keep(key, value)
+    if (this.#admits(key, keepWhenReadAgain)) this.#keep(key, value)
     return value
   }
 
